@@ -1,0 +1,164 @@
+import { Component, inject } from '@angular/core';
+import { Router, RouterLink, RouterLinkActive } from '@angular/router';
+import {
+  IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet,
+  MenuController, Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Observable, of } from 'rxjs';
+import { AppChromeService } from './services/native/app-chrome.service';
+import { DeviceService } from './services/native/device.service';
+import { InAppBrowserService } from './services/native/in-app-browser.service';
+import { PushService } from './services/push.service';
+import { SessionStorageService } from './services/session-storage.service';
+import { UserService } from './services/user.service';
+import { ViewService } from './services/view.service';
+import { chooseLanguage, SUPPORTED_LANGS } from './shared/language';
+
+export interface MenuEntry {
+  title: string;
+  url?: string;
+  click?: '_PresetList' | '_NoticeList' | '_GoStore';
+  icon: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrls: ['app.component.scss'],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet, RouterLink, RouterLinkActive, TranslatePipe],
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+  private readonly sessionStorage = inject(SessionStorageService);
+  private readonly sUser = inject(UserService);
+  // Created with the root component so its reactions run before start-up.
+  private readonly sView = inject(ViewService);
+  private readonly sPush = inject(PushService);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly device = inject(DeviceService);
+  private readonly chrome = inject(AppChromeService);
+  private readonly browser = inject(InAppBrowserService);
+
+  username = '';
+  readonly langs = SUPPORTED_LANGS;
+  rootPage: string | null = null;
+  appPages: MenuEntry[] = [];
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    const code = await firstValueFrom(this._initLangSetting());
+    console.log('lang : ' + code);
+    await this.initTranslate(code);
+    this.sessionStorage.setItem('lang', code);
+    this.sessionStorage.setItem('country', await firstValueFrom(this._initCountrySetting()));
+    await this.sUser.ready();
+    this.username = this.sUser.getUserInfo().user_name;
+    this.sView.ready(this.router);
+    this.rootPage = await this.sView.getRootPage();
+    try {
+      if (!(await this.router.navigateByUrl(this.rootPage))) console.log('[app] navigation to the start route did not happen', this.rootPage);
+    } catch (e) {
+      console.log('[app] navigation to the start route failed', this.rootPage, String(e));
+    }
+    this._initMenu();
+    await this.chrome.styleStatusBar('#f4f4f4');
+    await this.chrome.hideSplash();
+    void this.sPush.ready();
+  }
+
+  _initLangSetting(): Observable<string> {
+    return new Observable<string>((sub) => {
+      void this._getLang().then((answer) => {
+        sub.next(chooseLanguage(answer, this.langs));
+        sub.complete();
+      });
+    });
+  }
+
+  /** The phone's preferred language; a failed query counts as Korean. */
+  async _getLang(): Promise<string> {
+    try {
+      return await this.device.getLanguageTag();
+    } catch {
+      return 'ko-KR';
+    }
+  }
+
+  async initTranslate(code: string): Promise<void> {
+    this.translate.addLangs([...this.langs]);
+    try {
+      await firstValueFrom(this.translate.use(code));
+    } catch (e) {
+      console.log('[app] translation table failed to load', code, String(e));
+    }
+  }
+
+  _initCountrySetting(): Observable<string> {
+    return of('');
+  }
+
+  _initMenu(): void {
+    const lang = this.sessionStorage.getItem('lang');
+    this.appPages = [
+      { title: 'title.settingRobot', url: 'robot-list', icon: 'menu-robot-setting' },
+      { title: 'title.settingPreset', url: 'preset-list', click: '_PresetList', icon: 'menu-mode-setting' },
+      { title: 'title.appInfo', url: 'app-info', icon: 'menu-i' },
+      { title: 'title.notice', click: '_NoticeList', icon: lang === 'en' ? 'menu-smarthome' : 'menu-notice' },
+      { title: 'title.market', click: '_GoStore', icon: 'menu-market' },
+      { title: 'title.customerCenter', url: 'customer-center', icon: 'menu-service' },
+    ];
+  }
+
+  goMessage(): void {
+    void this.menu.close();
+    void this.navigate('/message-list');
+  }
+
+  goUserAccount(): void {
+    void this.menu.close();
+    void this.navigate('/setting-account-pw');
+  }
+
+  async openPage(event: Event, entry: MenuEntry): Promise<void> {
+    if (!entry.click) {
+      if (entry.url) await this.navigate('/' + entry.url);
+      return;
+    }
+    event.stopPropagation();
+    event.preventDefault();
+    switch (entry.click) {
+      case '_GoStore':
+        void this.menu.close();
+        this._openLink(this.translate.instant('def.store'));
+        break;
+      case '_NoticeList':
+        void this.menu.close();
+        this._openLink(this.translate.instant('def.notice'));
+        break;
+      case '_PresetList':
+        await this.navigate('/' + entry.url);
+        void this.menu.close();
+        break;
+    }
+  }
+
+  _openLink(url: string): void {
+    console.log('url : ' + url);
+    void this.browser.open(url);
+  }
+
+  private async navigate(url: string): Promise<void> {
+    try {
+      await this.router.navigateByUrl(url);
+    } catch (e) {
+      console.log('[app] navigation failed', url, String(e));
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import { provideHttpClient, withInterceptorsFromDi, HTTP_INTERCEPTORS } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, importProvidersFrom, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { Drivers } from '@ionic/storage';
+import { IonicStorageModule, Storage } from '@ionic/storage-angular';
+import { provideStore } from '@ngxs/store';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { environment } from '../environments/environment';
+import { routes } from './app.routes';
+import { AuthInterceptor } from './services/auth.interceptor';
+import { TableTranslateLoader } from './services/translate-loader';
+
+export const STORE_NAME = '__tivraapp';
+
+/** The app's wiring: UI kit, router, HTTP with the bearer interceptor, store, translations, key-value store. */
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: ErrorHandler, useClass: ErrorHandler },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ swipeBackEnabled: false }),
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    provideStore([], { developmentMode: !environment.production }),
+    provideTranslateService({ loader: provideTranslateLoader(TableTranslateLoader) }),
+    importProvidersFrom(IonicStorageModule.forRoot({ name: STORE_NAME, driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] })),
+    provideAppInitializer(() => inject(Storage).create().then(() => undefined)),
+  ],
+};

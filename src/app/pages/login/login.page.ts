@@ -1,0 +1,89 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonList, MenuController, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { EventsService } from '../../services/events.service';
+import { SharedDirectivesModule, SharedModule } from '../../shared/shared.module';
+
+/** Sign-in with the account id (an e-mail address) and password. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
+  imports: [ReactiveFormsModule, TranslatePipe, SharedModule, SharedDirectivesModule, IonContent, IonFooter, IonList, IonItem, IonInput, IonButton],
+})
+export class LoginPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly sAlert = inject(AlertService);
+  private readonly events = inject(EventsService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly menu = inject(MenuController);
+
+  readonly form = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  submitted = false;
+  submitClicked = false;
+
+  get username(): FormControl<string> {
+    return this.form.controls.username;
+  }
+
+  get password(): FormControl<string> {
+    return this.form.controls.password;
+  }
+
+  ngOnInit(): void {
+    void this.menu.enable(false, 'common');
+  }
+
+  ionViewWillLeave(): void {
+    void this.sAlert.closeLoading();
+  }
+
+  async login(): Promise<void> {
+    this.submitClicked = true;
+    if (this.submitted || this.form.invalid) return;
+    this.submitted = true;
+    await this.sAlert.openLoading();
+    const { username, password } = this.form.getRawValue();
+    try {
+      await firstValueFrom(this.api.process('login', 'login', { username, password }));
+      await this.sAlert.closeLoading();
+      this.events.publish('user:update', 'login-success');
+    } catch (err) {
+      this.submitted = false;
+      await this.sAlert.closeLoading();
+      if (err && typeof err === 'object' && 'status' in err && (err as { status: number }).status === 0) {
+        await this.go('/server-connection-error');
+        return;
+      }
+      const msg = await firstValueFrom(this.translate.get('alert.msg.invalidUsername'));
+      await this.sAlert.presentToast(msg);
+    }
+  }
+
+  goToPwinquiry(): void {
+    void this.go('/pwinquiry');
+  }
+
+  goToJoin(): void {
+    void this.go('join', true);
+  }
+
+  private async go(route: string, forward = false): Promise<void> {
+    try {
+      if (forward) await this.navCtrl.navigateForward(route);
+      else await this.router.navigateByUrl(route);
+    } catch (e) {
+      console.log('[login] navigation failed', route, String(e));
+    }
+  }
+}

@@ -1,0 +1,111 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, of, toArray } from 'rxjs';
+import { AlertService } from './alert.service';
+
+/** Overlay controllers that record what the service asks for. */
+function fakeOverlays() {
+  const created: { kind: string; opts: any; el: any }[] = [];
+  const make = (kind: string) => ({
+    create: async (opts: any) => {
+      const el = Object.assign(document.createElement('div'), {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+      });
+      created.push({ kind, opts, el });
+      return el;
+    },
+  });
+  return { created, toast: make('toast'), alert: make('alert'), loading: make('loading') };
+}
+
+describe('AlertService', () => {
+  let sAlert: AlertService;
+  let overlays: ReturnType<typeof fakeOverlays>;
+
+  beforeEach(() => {
+    overlays = fakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ToastController, useValue: overlays.toast },
+        { provide: AlertController, useValue: overlays.alert },
+        { provide: LoadingController, useValue: overlays.loading },
+        { provide: Platform, useValue: { is: () => false } },
+        // Keys come back as their own texts, which is what the app shows for a missing key.
+        { provide: TranslateService, useValue: { get: (keys: string[]) => of(Object.fromEntries(keys.map((k) => [k, k]))) } },
+      ],
+    });
+    sAlert = TestBed.inject(AlertService);
+  });
+
+  const lastAlert = () => overlays.created.filter((c) => c.kind === 'alert').at(-1)!;
+  const button = (text: string) => lastAlert().opts.buttons.find((b: any) => b.text === text);
+
+  it('gives each toast its own duration at the bottom', async () => {
+    await sAlert.presentToastLong('long');
+    const shown = vi.fn();
+    await sAlert.presentToast('short', shown);
+    expect(overlays.created.map((c) => [c.opts.message, c.opts.duration, c.opts.position])).toEqual([
+      ['long', 5000, 'bottom'],
+      ['short', 3000, 'bottom'],
+    ]);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "<br>" as line breaks, without markup, and is not closed by a tap outside', async () => {
+    const ok = vi.fn();
+    await sAlert.presentAlert(undefined, 'a<br>b', ok);
+    expect(lastAlert().opts.message).toBe('a\nb');
+    expect(lastAlert().opts.backdropDismiss).toBe(false);
+    button('alert.btn.ok').handler();
+    expect(ok).toHaveBeenCalled();
+    await sAlert.presentAlertWithCancel('h', 'm', 'Go', ok);
+    expect(lastAlert().opts.buttons.map((b: any) => [b.text, b.role])).toEqual([['alert.btn.cancel', 'cancel'], ['Go', undefined]]);
+  });
+
+  it('keeps one loading indicator: a second open replaces and dismisses the first', async () => {
+    await sAlert.openLoading();
+    const first = sAlert.loader!;
+    await sAlert.openLoading();
+    expect((first as any).dismiss).toHaveBeenCalled();
+    expect(overlays.created.filter((c) => c.kind === 'loading').map((c) => c.opts.message)).toEqual(['Loading...', 'Loading...']);
+    await sAlert.closeLoading();
+    expect(sAlert.loader).toBeNull();
+    await sAlert.closeLoading();
+  });
+
+  it('the Wi-Fi prompt refuses a key under 8 characters and stays open', async () => {
+    const results = firstValueFrom(sAlert.presentWifiPassword().pipe(toArray()));
+    await vi.waitFor(() => expect(lastAlert()).toBeTruthy());
+    expect(button('btn.ok').handler({ password: '1234567' })).toBe(false);
+    expect(button('btn.ok').handler({ password: '12345678' })).toBe(true);
+    expect(await results).toEqual(['error', { password: '12345678' }]);
+  });
+
+  it('the zone-name prompt reports each refused name and completes on an accepted one', async () => {
+    const results = firstValueFrom(sAlert.presentFavoritesName((n) => n === 'Sofa').pipe(toArray()));
+    await vi.waitFor(() => expect(lastAlert()).toBeTruthy());
+    const ok = (name: string) => button('btn.ok').handler({ name });
+    expect([ok(''), ok('my sofa'), ok('x'.repeat(17)), ok('Sofa'), ok('Desk')]).toEqual([false, false, false, false, true]);
+    expect(await results).toEqual([
+      { error: 'no-content' }, { error: 'error' }, { error: 'max-length' }, { error: 'is-exist' }, { name: 'Desk' },
+    ]);
+  });
+
+  it('the map re-save prompt has no check box and Cancel gives dontView false', async () => {
+    const answer = sAlert.presentMapSave(true);
+    await vi.waitFor(() => expect(lastAlert()).toBeTruthy());
+    expect(lastAlert().opts.inputs).toEqual([]);
+    expect(lastAlert().opts.header).toBe('mapReSave.title');
+    button('btn.cancel').handler([]);
+    expect(await answer).toEqual({ dontView: false });
+  });
+
+  it('the update prompt reports the ticked box with either button', async () => {
+    const answer = sAlert.presentAppUpdate();
+    await vi.waitFor(() => expect(lastAlert()).toBeTruthy());
+    button('btn.appUpdate').handler(['dontView']);
+    expect(await answer).toEqual({ result: 'ok', dontView: true });
+  });
+});

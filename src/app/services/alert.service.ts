@@ -1,0 +1,244 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertButton, AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
+import { brToLineBreaks } from '../shared/alert-text';
+import { checkZoneName, ZoneNameError } from '../shared/name-rule';
+
+export const TOAST_MS = 3000;
+export const TOAST_LONG_MS = 5000;
+
+export type PasswordPromptResult = { password: string } | 'error' | 'cancel' | null;
+export type ZoneNamePromptResult = { name: string } | { error: ZoneNameError } | 'cancel';
+export interface ReminderPromptResult {
+  result?: 'ok';
+  dontView: boolean;
+}
+
+export interface AlertButtonRecord {
+  text: string;
+  role?: string;
+  handler?: (value?: any) => boolean | void | Promise<boolean | void>;
+}
+
+/** Toasts, alerts, the loading indicator and the input prompts. */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+
+  loader: HTMLIonLoadingElement | null = null;
+
+  presentToast(message: string, onShown?: () => void): Promise<void> {
+    return this.toast(message, TOAST_MS, onShown);
+  }
+
+  presentToastLong(message: string, onShown?: () => void): Promise<void> {
+    return this.toast(message, TOAST_LONG_MS, onShown);
+  }
+
+  private async toast(message: string, duration: number, onShown?: () => void): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+    await toast.present();
+    onShown?.();
+  }
+
+  async presentAlert(header: string | undefined, message: string, onOk?: () => void): Promise<void> {
+    const t = await this.texts(['alert.btn.ok']);
+    await this.alert(header, message, [{ text: t['alert.btn.ok'], handler: () => void onOk?.() }]);
+  }
+
+  async presentAlertWithCancel(header: string | undefined, message: string, okText: string, onOk: () => void): Promise<void> {
+    const t = await this.texts(['alert.btn.cancel']);
+    await this.alert(header, message, [
+      { text: t['alert.btn.cancel'], role: 'cancel' },
+      { text: okText, handler: () => void onOk() },
+    ]);
+  }
+
+  async presentAlertButtons(header: string | undefined, message: string, buttons: AlertButtonRecord[]): Promise<void> {
+    await this.alert(header, message, buttons);
+  }
+
+  private async alert(header: string | undefined, message: string, buttons: AlertButtonRecord[]): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({
+      header,
+      message: brToLineBreaks(message),
+      backdropDismiss: false,
+      buttons: buttons as AlertButton[],
+    });
+    await alert.present();
+    return alert;
+  }
+
+  async openLoading(): Promise<void> {
+    const previous = this.loader;
+    this.loader = await this.loadingCtrl.create({ message: 'Loading...' });
+    // A replaced indicator would otherwise stay on screen with nothing left to close it.
+    if (previous) void previous.dismiss();
+    await this.loader.present();
+  }
+
+  async closeLoading(): Promise<void> {
+    const loader = this.loader;
+    if (!loader) return;
+    this.loader = null;
+    await loader.dismiss();
+  }
+
+  async presentUserPassword(): Promise<PasswordPromptResult> {
+    const t = await this.texts(['alert.title.inputPassword', 'alert.msg.confirmMemberLeave', 'alert.msg.inputPassword', 'btn.cancel', 'btn.ok']);
+    return new Promise<PasswordPromptResult>((resolve) => {
+      void this.prompt({
+        header: t['alert.title.inputPassword'],
+        message: brToLineBreaks(t['alert.msg.confirmMemberLeave']),
+        inputs: [{ name: 'password', type: 'password', placeholder: t['alert.msg.inputPassword'] }],
+        buttons: [
+          { text: t['btn.cancel'], role: 'cancel', handler: () => resolve(null) },
+          { text: t['btn.ok'], handler: (v: { password?: string }) => resolve({ password: v?.password ?? '' }) },
+        ],
+        passwordToggle: true,
+      });
+    });
+  }
+
+  presentWifiPassword(): Observable<PasswordPromptResult> {
+    const out = new ReplaySubject<PasswordPromptResult>();
+    void this.texts(['alert.title.wifi', 'alert.msg.inputPassword', 'btn.cancel', 'btn.ok']).then((t) =>
+      this.prompt({
+        header: t['alert.title.wifi'],
+        inputs: [{ name: 'password', type: 'password', placeholder: t['alert.msg.inputPassword'] }],
+        buttons: [
+          { text: t['btn.cancel'], role: 'cancel', handler: () => { out.next('cancel'); out.complete(); } },
+          { text: t['btn.ok'], handler: (v: { password?: string }) => wifiAnswer(v?.password ?? '', out) },
+        ],
+        passwordToggle: true,
+      }),
+    );
+    return out.asObservable();
+  }
+
+  presentFavoritesName(isExist: (name: string) => boolean): Observable<ZoneNamePromptResult> {
+    const out = new ReplaySubject<ZoneNamePromptResult>();
+    void this.texts(['alert.title.selectedAreaReg', 'alert.msg.labelAreaName', 'alert.msg.placeholderAreaName', 'btn.cancel', 'btn.ok']).then((t) =>
+      this.prompt({
+        header: t['alert.title.selectedAreaReg'],
+        message: t['alert.msg.labelAreaName'],
+        inputs: [{ name: 'name', type: 'text', placeholder: t['alert.msg.placeholderAreaName'] }],
+        buttons: [
+          { text: t['btn.cancel'], role: 'cancel', handler: () => { out.next('cancel'); out.complete(); } },
+          { text: t['btn.ok'], handler: (v: { name?: string }) => zoneNameAnswer(v?.name ?? '', isExist, out) },
+        ],
+      }),
+    );
+    return out.asObservable();
+  }
+
+  async presentAppUpdate(): Promise<ReminderPromptResult> {
+    const t = await this.texts(['appUpdate.title', 'appUpdate.msg', 'appUpdate.dontView', 'btn.ok', 'btn.appUpdate']);
+    return new Promise((resolve) => {
+      void this.prompt({
+        header: t['appUpdate.title'],
+        message: brToLineBreaks(t['appUpdate.msg']),
+        inputs: [{ type: 'checkbox', label: t['appUpdate.dontView'], value: 'dontView' }],
+        buttons: [
+          { text: t['btn.ok'], handler: (v: string[]) => resolve({ dontView: ticked(v) }) },
+          { text: t['btn.appUpdate'], handler: (v: string[]) => resolve({ result: 'ok', dontView: ticked(v) }) },
+        ],
+      });
+    });
+  }
+
+  async presentMapSave(isResave: boolean): Promise<ReminderPromptResult> {
+    const group = isResave ? 'mapReSave' : 'mapSave';
+    const t = await this.texts([`${group}.title`, `${group}.msg`, 'mapSave.dontView', 'btn.cancel', 'btn.save']);
+    return new Promise((resolve) => {
+      void this.prompt({
+        header: t[`${group}.title`],
+        message: brToLineBreaks(t[`${group}.msg`]),
+        inputs: isResave ? [] : [{ type: 'checkbox', label: t['mapSave.dontView'], value: 'dontView' }],
+        buttons: [
+          { text: t['btn.cancel'], role: 'cancel', handler: (v: string[]) => resolve({ dontView: ticked(v) }) },
+          { text: t['btn.save'], handler: (v: string[]) => resolve({ result: 'ok', dontView: ticked(v) }) },
+        ],
+      });
+    });
+  }
+
+  /** The robot chooser is not part of this design: nothing is shown and the answer never comes. */
+  presentRobotList(_robotList: unknown[], _robotId: number): Promise<number> {
+    return new Promise<number>(() => undefined);
+  }
+
+  private async prompt(opts: {
+    header: string;
+    message?: string;
+    inputs: any[];
+    buttons: AlertButtonRecord[];
+    passwordToggle?: boolean;
+  }): Promise<void> {
+    // Tapping outside a prompt closes it without a result.
+    const alert = await this.alertCtrl.create({
+      header: opts.header,
+      message: opts.message,
+      inputs: opts.inputs,
+      buttons: opts.buttons as AlertButton[],
+      backdropDismiss: true,
+    });
+    await alert.present();
+    if (opts.passwordToggle) this.addShowButton(alert);
+  }
+
+  /** The show/hide button beside a prompt's password input. */
+  private addShowButton(alert: HTMLElement): void {
+    const input = alert.querySelector('input[type="password"]') as HTMLInputElement | null;
+    const wrapper = input?.parentElement;
+    if (!input || !wrapper) return;
+    input.classList.add('has-show-icon');
+    wrapper.style.position = 'relative';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.tabIndex = -1;
+    button.className = 'text-password-show-icon ' + (this.platform.is('ios') ? 'button-clear button-clear-ios' : 'button-clear button-clear-md');
+    button.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      input.type = input.type === 'text' ? 'password' : 'text';
+      button.classList.toggle('show');
+    });
+    wrapper.appendChild(button);
+  }
+
+  private async texts(keys: string[]): Promise<Record<string, string>> {
+    return firstValueFrom(this.translate.get(keys));
+  }
+}
+
+/** The Wi-Fi prompt's OK: a key of 8 or more characters closes it, a shorter one keeps it open. */
+export function wifiAnswer(password: string, out: ReplaySubject<PasswordPromptResult>): boolean {
+  if (password.length >= 8) {
+    out.next({ password });
+    out.complete();
+    return true;
+  }
+  out.next('error');
+  return false;
+}
+
+/** The zone-name prompt's OK: an accepted name closes it; a refused one reports why and keeps it open. */
+export function zoneNameAnswer(name: string, isExist: (name: string) => boolean, out: ReplaySubject<ZoneNamePromptResult>): boolean {
+  const error = checkZoneName(name, isExist);
+  if (error) {
+    out.next({ error });
+    return false;
+  }
+  out.next({ name });
+  out.complete();
+  return true;
+}
+
+function ticked(values: unknown): boolean {
+  return Array.isArray(values) && values.includes('dontView');
+}

@@ -1,0 +1,143 @@
+import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, catchError, Observable, switchMap, take, throwError, timer } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { EventsService } from './events.service';
+import { HttpService } from './http.service';
+import { UserService } from './user.service';
+
+/** Which requests carry the bearer token. */
+export const AuthInterceptorConfig = {
+  headerName: 'Authorization',
+  authScheme: 'Bearer ',
+  whitelistedDomains: [environment.baseDomain],
+  blacklistedRoutes: ['oauth/token', 'reg/available', 'reg/register', 'reg/sendPwMail'],
+};
+
+/** What requests waiting on a refresh see: the new token, or that the refresh failed. */
+type RefreshOutcome = { token: string } | { failed: true };
+
+
+/**
+ * Adds the bearer token to calls to the cloud's domain; a 401 refreshes the token once
+ * (one flight shared by every request that meets a 401 meanwhile) and resends.
+ */
+@Injectable()
+export class AuthInterceptor implements HttpInterceptor {
+  private readonly sUser = inject(UserService);
+  private readonly sHttp = inject(HttpService);
+  private readonly events = inject(EventsService);
+
+  isRefreshingToken = false;
+  /** Null while a refresh runs; then the outcome of the latest refresh. */
+  tokenSubject = new BehaviorSubject<RefreshOutcome | null>(null);
+  /** One "user:unauthrized" per refresh flight. */
+  private flightLost = false;
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return this.sUser.getAsyncToken().pipe(
+      take(1),
+      switchMap((token) => {
+        if (token && wantsToken(request.url)) {
+          return next.handle(withToken(request, token)).pipe(
+            catchError((err) => {
+              logFailure(request, err);
+              if (err instanceof HttpErrorResponse && err.status === 401) return this.refreshAndResend(request, next);
+              return throwError(() => err);
+            }),
+          );
+        }
+        return next.handle(request).pipe(
+          catchError((err) => {
+            logFailure(request, err);
+            return throwError(() => err);
+          }),
+        );
+      }),
+    );
+  }
+
+  private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (!this.isRefreshingToken) this.startRefresh();
+    return this.tokenSubject.pipe(
+      // Skip the outcome of an earlier flight that is still held by the subject.
+      switchMap((outcome) => (outcome === null ? [] : [outcome])),
+      take(1),
+      switchMap((outcome) => {
+        if ('failed' in outcome) return throwError(() => '');
+        return next.handle(withToken(request, outcome.token)).pipe(
+          catchError((err) => {
+            logFailure(request, err);
+            if (err instanceof HttpErrorResponse && err.status === 401) {
+              this.sessionLost();
+              return throwError(() => '');
+            }
+            // Any other failure of the resend is the request's own.
+            return throwError(() => err);
+          }),
+        );
+      }),
+    );
+  }
+
+  /** Runs the refresh independently of any one caller, so a cancelled request cannot strand the others. */
+  private startRefresh(): void {
+    this.isRefreshingToken = true;
+    this.flightLost = false;
+    this.tokenSubject.next(null);
+    this.sHttp
+      .refreshToken()
+      .pipe(switchMap(() => timer(200)))
+      .subscribe({
+        next: () => {
+          const token = this.sUser.getToken();
+          this.isRefreshingToken = false;
+          if (token) this.tokenSubject.next({ token });
+          else this.failFlight();
+        },
+        error: () => {
+          console.log('[auth] token refresh failed');
+          this.isRefreshingToken = false;
+          this.failFlight();
+        },
+      });
+  }
+
+  private failFlight(): void {
+    this.sessionLost();
+    this.tokenSubject.next({ failed: true });
+  }
+
+  private sessionLost(): void {
+    if (this.flightLost) return;
+    this.flightLost = true;
+    this.events.publish('user:unauthrized');
+  }
+}
+
+/** True for calls to the cloud's domain that are not token or public sign-up calls. */
+export function wantsToken(url: string): boolean {
+  const host = hostOf(url);
+  if (!host || !AuthInterceptorConfig.whitelistedDomains.includes(host)) return false;
+  return !AuthInterceptorConfig.blacklistedRoutes.some((route) => url.includes(route));
+}
+
+/** Host with port of an absolute address; relative addresses are the app's own files and have none. */
+function hostOf(url: string): string | null {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return null;
+  try {
+    return new URL(url).host;
+  } catch {
+    return null;
+  }
+}
+
+function withToken(request: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
+  return request.clone({ setHeaders: { [AuthInterceptorConfig.headerName]: AuthInterceptorConfig.authScheme + token } });
+}
+
+function logFailure(request: HttpRequest<unknown>, err: unknown): void {
+  const status = err instanceof HttpErrorResponse ? err.status : '?';
+  console.log('[auth] failed', request.method, request.url.split('?')[0], status);
+}
+

@@ -1,0 +1,85 @@
+import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { from, Observable, switchMap } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { base64Utf8 } from '../shared/base64';
+import { UserService } from './user.service';
+
+export interface TokenReply {
+  access_token: string;
+  refresh_token: string;
+  [key: string]: unknown;
+}
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
+
+/** JSON REST calls to the cloud and the two OAuth token calls. */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly http = inject(HttpClient);
+  private readonly platform = inject(Platform);
+  private readonly sUser = inject(UserService);
+
+  private whenReady<T>(send: () => Observable<T>): Observable<T> {
+    return from(this.platform.ready()).pipe(switchMap(send));
+  }
+
+  get<T = unknown>(path: string, params?: Record<string, unknown>): Observable<T> {
+    return this.whenReady(() =>
+      this.http.get<T>(environment.baseUrl + path, { headers: JSON_HEADERS, params: toParams(params) }),
+    );
+  }
+
+  post<T = unknown>(path: string, body: unknown): Observable<T> {
+    return this.whenReady(() => this.http.post<T>(environment.baseUrl + path, body ?? {}, { headers: JSON_HEADERS }));
+  }
+
+  put<T = unknown>(path: string, body: unknown): Observable<T> {
+    return this.whenReady(() => this.http.put<T>(environment.baseUrl + path, body ?? {}, { headers: JSON_HEADERS }));
+  }
+
+  delete<T = unknown>(path: string): Observable<T> {
+    return this.whenReady(() => this.http.delete<T>(environment.baseUrl + path, { headers: JSON_HEADERS }));
+  }
+
+  /** Sign-in: the caller's fields, then the grant type. */
+  login(fields: Record<string, unknown>): Observable<TokenReply> {
+    const form: [string, string][] = Object.entries(fields).map(([k, v]) => [k, v == null ? '' : String(v)]);
+    form.push(['grant_type', environment.authGrantType]);
+    return this.tokenCall(form);
+  }
+
+  refreshToken(): Observable<TokenReply> {
+    return this.tokenCall([
+      ['grant_type', 'refresh_token'],
+      ['refresh_token', this.sUser.getRefreshToken()],
+    ]);
+  }
+
+  private tokenCall(form: [string, string][]): Observable<TokenReply> {
+    const body = new URLSearchParams(form).toString();
+    const headers = new HttpHeaders({
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      Authorization: 'Basic ' + base64Utf8(environment.authCleintId + ':' + environment.authCleintSecret),
+    });
+    return this.whenReady(() =>
+      this.http.post<TokenReply>(environment.authUrl + '/oauth/token', body, { headers }).pipe(
+        // The pair is stored before the caller sees the reply; an undecodable token fails the call.
+        switchMap(async (reply) => {
+          await this.sUser.set(reply?.access_token, reply?.refresh_token);
+          return reply;
+        }),
+      ),
+    );
+  }
+}
+
+function toParams(params?: Record<string, unknown>): HttpParams | undefined {
+  if (!params) return undefined;
+  let p = new HttpParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v !== undefined) p = p.set(k, v === null ? '' : String(v));
+  }
+  return p;
+}

@@ -1,0 +1,17 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+
+/** The phone's own facts: native run, preferred language. */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** The preferred language as a BCP 47 tag ("ko-KR"); in a browser the browser's language. */
+  async getLanguageTag(): Promise<string> {
+    const { value } = await Device.getLanguageTag();
+    return value;
+  }
+}

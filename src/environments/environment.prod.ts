@@ -1,0 +1,17 @@
+import { AppEnvironment } from './environment.model';
+
+// Release values are written into this file by the release pipeline; the repository holds placeholders.
+export const environment: AppEnvironment = {
+  production: true,
+  baseUrl: 'https://api.tivra.example',
+  authUrl: 'https://auth.tivra.example',
+  baseDomain: 'api.tivra.example',
+  authCleintId: 'tivra-app',
+  authCleintSecret: 'set-by-release-pipeline',
+  authGrantType: 'password',
+  senderId: '000000000000',
+  androidPackageId: 'com.tivra.app',
+  iosStoreId: '0000000000',
+  pairingGroupId: '0123456789ABCDEF',
+  pairingCredential: 'set-by-release-pipeline',
+};
