@@ -13,14 +13,8 @@ import { PushService } from './services/push.service';
 import { SessionStorageService } from './services/session-storage.service';
 import { UserService } from './services/user.service';
 import { ViewService } from './services/view.service';
+import { buildMenu, MenuEntry } from './app-menu';
 import { chooseLanguage, SUPPORTED_LANGS } from './shared/language';
-
-export interface MenuEntry {
-  title: string;
-  url?: string;
-  click?: '_PresetList' | '_NoticeList' | '_GoStore';
-  icon: string;
-}
 
 @Component({
   selector: 'app-root',
@@ -105,15 +99,7 @@ export class AppComponent {
   }
 
   _initMenu(): void {
-    const lang = this.sessionStorage.getItem('lang');
-    this.appPages = [
-      { title: 'title.settingRobot', url: 'robot-list', icon: 'menu-robot-setting' },
-      { title: 'title.settingPreset', url: 'preset-list', click: '_PresetList', icon: 'menu-mode-setting' },
-      { title: 'title.appInfo', url: 'app-info', icon: 'menu-i' },
-      { title: 'title.notice', click: '_NoticeList', icon: lang === 'en' ? 'menu-smarthome' : 'menu-notice' },
-      { title: 'title.market', click: '_GoStore', icon: 'menu-market' },
-      { title: 'title.customerCenter', url: 'customer-center', icon: 'menu-service' },
-    ];
+    this.appPages = buildMenu(this.sessionStorage.getItem('lang'));
   }
 
   goMessage(): void {
