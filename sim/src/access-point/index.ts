@@ -1,0 +1,3 @@
+export { startAccessPoint, noFaults } from './server';
+export type { AccessPoint, AccessPointFaults, AccessPointOptions, AccessPointRequest, AccessPointState } from './server';
+export type { ApHomeNetwork, ApScanEntry, ApWlanRecord } from './records';
