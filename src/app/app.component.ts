@@ -4,8 +4,13 @@ import {
   IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet,
   MenuController, Platform,
 } from '@ionic/angular';
+import { AsyncPipe } from '@angular/common';
+import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Observable, of } from 'rxjs';
+import { firstValueFrom, map, Observable, of } from 'rxjs';
+import { CommonState } from './store/common.state';
+import { WsState } from './store/ws.state';
+import { AlertService } from './services/alert.service';
 import { AppChromeService } from './services/native/app-chrome.service';
 import { DeviceService } from './services/native/device.service';
 import { InAppBrowserService } from './services/native/in-app-browser.service';
@@ -20,7 +25,7 @@ import { chooseLanguage, SUPPORTED_LANGS } from './shared/language';
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrls: ['app.component.scss'],
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet, RouterLink, RouterLinkActive, TranslatePipe],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet, RouterLink, RouterLinkActive, TranslatePipe, AsyncPipe],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -35,6 +40,11 @@ export class AppComponent {
   private readonly device = inject(DeviceService);
   private readonly chrome = inject(AppChromeService);
   private readonly browser = inject(InAppBrowserService);
+  private readonly store = inject(Store);
+  private readonly sAlert = inject(AlertService);
+
+  /** The notices dot is hidden while nothing is unread. */
+  readonly hasUnread$ = this.store.select(CommonState.unreadCount).pipe(map((n) => n !== 0));
 
   username = '';
   readonly langs = SUPPORTED_LANGS;
@@ -128,10 +138,17 @@ export class AppComponent {
         void this.menu.close();
         this._openLink(this.translate.instant('def.notice'));
         break;
-      case '_PresetList':
+      case '_PresetList': {
+        // Cleaning modes cannot change while a cleaning runs.
+        const status = this.store.selectSnapshot(WsState.state)?.status;
+        if (status === 'running' || status === 'pause' || status === 'end-programmed') {
+          void this.sAlert.presentAlert(undefined, this.translate.instant('alert.msg.presetCannotBeChanged'));
+          return;
+        }
         await this.navigate('/' + entry.url);
         void this.menu.close();
         break;
+      }
     }
   }
 

@@ -10,6 +10,9 @@ import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { AuthInterceptor } from './services/auth.interceptor';
 import { TableTranslateLoader } from './services/translate-loader';
+import { CommonState } from './store/common.state';
+import { HomeState } from './store/home.state';
+import { WsState } from './store/ws.state';
 
 export const STORE_NAME = '__tivraapp';
 
@@ -23,7 +26,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-    provideStore([], { developmentMode: !environment.production }),
+    // States in their fixed order: preset, schedule, ws, common, home, favorites (as each lands).
+    provideStore([WsState, CommonState, HomeState], { developmentMode: !environment.production }),
     provideTranslateService({ loader: provideTranslateLoader(TableTranslateLoader) }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: STORE_NAME, driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] })),
     provideAppInitializer(() => inject(Storage).create().then(() => undefined)),

@@ -1,0 +1,210 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngxs/store';
+import { Observable, Subject } from 'rxjs';
+import { SetRobotList } from '../store/common.actions';
+import { RobotItem } from '../store/common.model';
+import { LinkEvent } from '../store/robot-records';
+import { SetRobotSetting, SetRobotSignal, SetRobotState, SetSvNoti, TransitWsState } from '../store/ws.actions';
+import { ApiService } from './api.service';
+import { EventsService } from './events.service';
+import { SocketService } from './socket.service';
+
+/** A robot request relayed by the cloud. */
+export interface RelayRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  task: string;
+  sid?: number | string;
+  tid?: number | string;
+  body?: unknown;
+  sendId?: number;
+}
+
+/** A reply or push from the robot. */
+export interface RelayReply<T = any> {
+  sendId?: number;
+  method?: string;
+  url?: string;
+  content?: T;
+  error?: string;
+}
+
+export interface ServerEvent {
+  type: string;
+  message?: string;
+}
+
+/** A live map or position push, for the map pages. */
+export interface RobotPushEvent {
+  method: 'post' | 'delete';
+  action: 'map' | 'position';
+  data?: unknown;
+}
+
+export type RelayCallback = (reply: RelayReply | 'cancel') => void;
+
+export const REPLY_TIMEOUT_MS = 15000;
+
+/** "after the start": found at a position other than the first character. */
+const hasAfterStart = (url: string, part: string) => url.indexOf(part) > 0;
+
+/** Numbers relayed requests, matches replies to callers and routes robot data into the store. */
+@Injectable({ providedIn: 'root' })
+export class WsService {
+  private readonly sockect = inject(SocketService);
+  private readonly store = inject(Store);
+  private readonly api = inject(ApiService);
+  private readonly events = inject(EventsService);
+
+  counter = 1;
+  readonly cbMap = new Map<number, RelayCallback>();
+  readonly cbTimerMap = new Map<number, ReturnType<typeof setTimeout>>();
+  readonly evtEmitter = new Subject<RobotPushEvent>();
+
+  setup(url: string): void {
+    if (this.sockect.isAlive()) {
+      this.transit('ws:created');
+      return;
+    }
+    this.sockect.close();
+    console.log('[ws] setup', url.split('?')[0]);
+    this.sockect.create(
+      url,
+      (frame) => this.receive(frame),
+      () => {
+        console.log('sockect.create success');
+        this.transit('ws:created');
+      },
+      (kind, reason) => {
+        console.log('sockect.create error', kind, reason ?? '');
+        this._closeSocket();
+      },
+    );
+  }
+
+  send(request: RelayRequest, callback?: RelayCallback): void {
+    if (!this.sockect.isAlive()) {
+      this._closeSocket();
+      callback?.('cancel');
+      return;
+    }
+    this.counter += 1;
+    if (this.counter >= 1000) this.counter = 1;
+    const id = this.counter;
+    if (callback) {
+      // A number reused while its older caller still waits ends that caller.
+      this.settle(id, 'cancel');
+      this.cbMap.set(id, callback);
+      this.cbTimerMap.set(
+        id,
+        setTimeout(() => this.settle(id, 'cancel'), REPLY_TIMEOUT_MS),
+      );
+    }
+    request.sendId = id;
+    console.log(`[ws] => ${request.method} ${request.task} [${id}]`);
+    this.sockect.send(JSON.stringify(request));
+  }
+
+  /** The reply's content; fails with "cancel" (time-out, no socket) or the reply's error word. */
+  sendResult<T = any>(request: RelayRequest): Observable<T> {
+    return new Observable<T>((sub) => {
+      this.send(request, (reply) => {
+        if (reply === 'cancel') sub.error('cancel');
+        else if (reply.error !== undefined && reply.error !== null) sub.error(reply.error);
+        else {
+          sub.next(reply.content as T);
+          sub.complete();
+        }
+      });
+    });
+  }
+
+  getListener(): Observable<RobotPushEvent> {
+    return this.evtEmitter.asObservable();
+  }
+
+  /** Closes the socket without a link event. */
+  closeSocket(): void {
+    this.sockect.close();
+  }
+
+  /** Closes the socket and reports it closed. */
+  _closeSocket(): void {
+    this.sockect.close();
+    this.transit('ws:closed');
+  }
+
+  /** One frame from the socket, handled whole before the next. */
+  receive(frame: unknown): void {
+    if (!frame || typeof frame !== 'object') return;
+    const f = frame as RelayReply & Partial<ServerEvent>;
+    if (f.type) {
+      this.onServerEvent(f as ServerEvent);
+      return;
+    }
+    const sendId = typeof f.sendId === 'number' ? f.sendId : undefined;
+    if (f.error === undefined || f.error === null) {
+      console.log(`[ws] <= *ok* ${f.method} ${f.url} ${sendId ?? '-'}`);
+      this.transit('ws:message:ok');
+      this.route(f);
+    } else {
+      console.log('[ws] <= *error* ' + JSON.stringify(f));
+      if (f.error === 'disconnected') this._closeSocket();
+      else if (f.error !== '404') this.transit('ws:message:error');
+    }
+    if (sendId !== undefined) this.settle(sendId, f);
+  }
+
+  private route(f: RelayReply): void {
+    const method = f.method ?? '';
+    const url = typeof f.url === 'string' ? f.url : '';
+    const content = f.content as any;
+    if (method === 'GET' && url === '/Devices/') {
+      this._closeSocket();
+    } else if ((method === 'GET' || method === 'POST') && hasAfterStart(url, '/State')) {
+      this.store.dispatch(new SetRobotState({ ...(content ?? {}), method }));
+    } else if (method === 'GET' && hasAfterStart(url, '/Settings')) {
+      this.store.dispatch(new SetRobotSetting(content));
+    } else if (method === 'POST' && url.includes('/QDx/Position')) {
+      this.evtEmitter.next({ method: 'post', action: 'position', data: content?.Content });
+    } else if (method === 'POST' && url.includes('/QDx/Map') && !url.includes('/Block') && !url.includes('/Favorite')) {
+      this.evtEmitter.next({ method: 'post', action: 'map', data: content?.Content });
+    } else if (method === 'DELETE' && url.includes('/QDx/Map') && !url.includes('/Block')) {
+      this.evtEmitter.next({ method: 'delete', action: 'map' });
+    } else if (method === 'POST' && hasAfterStart(url, '/QDx/Signal')) {
+      this.store.dispatch(new SetRobotSignal(content?.Content));
+    }
+  }
+
+  private onServerEvent(e: ServerEvent): void {
+    console.log(`[ws] <= *sv* ${e.type} ${e.message ?? ''}`);
+    if (e.type === 'sv:pairing') {
+      this.store.dispatch(new SetSvNoti(e));
+      this.reloadRobotList();
+    } else if (e.type === 'sv:robot' && e.message === 'update') {
+      this.reloadRobotList();
+    } else if (e.type === 'sv:user' && e.message === 'force-logout') {
+      this.events.publish('user:force-logout');
+    }
+  }
+
+  private reloadRobotList(): void {
+    this.api.process<RobotItem[]>('robot', 'list').subscribe({
+      next: (list) => this.store.dispatch(new SetRobotList(list)),
+      error: () => undefined,
+    });
+  }
+
+  /** Calls the waiting callback of `id` once and forgets it and its timer. */
+  private settle(id: number, reply: RelayReply | 'cancel'): void {
+    const cb = this.cbMap.get(id);
+    const timer = this.cbTimerMap.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.cbMap.delete(id);
+    this.cbTimerMap.delete(id);
+    cb?.(reply);
+  }
+
+  private transit(name: LinkEvent): void {
+    this.store.dispatch(new TransitWsState(name));
+  }
+}
