@@ -39,13 +39,12 @@ test.describe('sign-in', () => {
     expect(sim.control.requests().filter((r) => r.path === '/oauth/token')).toHaveLength(1);
   });
 
-  test('with the cloud unreachable the app heads for the server connection error page, no toast', async ({ page, sim }) => {
+  test('with the cloud unreachable the app shows the server connection error page, no toast', async ({ page, sim }) => {
     sim.control.fail({ method: 'POST', path: '/oauth/token', status: 0 });
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
     await page.goto(sim.url);
     await signIn(page);
-    await expect.poll(() => logs.some((l) => l.includes('/server-connection-error'))).toBe(true);
+    await expect(page).toHaveURL(/\/server-connection-error$/);
+    await expect(page.locator('page-server-connection-error h2')).toHaveText('Server maintenance in progress');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 

@@ -3,4 +3,13 @@ import { Routes } from '@angular/router';
 // Each page loads on first entry. No default or wildcard route: start-up navigates itself.
 export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'not-connected', loadComponent: () => import('./pages/not-connected/not-connected.page').then((m) => m.NotConnectedPage) },
+  {
+    path: 'server-connection-error',
+    loadComponent: () => import('./pages/server-connection-error/server-connection-error.page').then((m) => m.ServerConnectionErrorPage),
+  },
+  {
+    path: 'limited-concurrent-access',
+    loadComponent: () => import('./pages/limited-concurrent-access/limited-concurrent-access.page').then((m) => m.LimitedConcurrentAccessPage),
+  },
 ];

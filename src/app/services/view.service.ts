@@ -1,39 +1,234 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular';
+import { Storage } from '@ionic/storage-angular';
+import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom, interval, Observable, ReplaySubject, Subscription } from 'rxjs';
+import { AddPairingRobot, ClearUnreadCount, ReadUnreadCount, ReadUpdateInfo, RemovePairingRobot, SetAppUpdate, SetInitialInfo, SetRobotUpdate } from '../store/common.actions';
+import { CloudInitInfo, VersionInfo } from '../store/common.model';
+import { CommonState } from '../store/common.state';
+import { InitHomeState } from '../store/home.actions';
+import { LinkState } from '../store/robot-records';
+import { SetRobotState, SetWsState } from '../store/ws.actions';
+import { WsState } from '../store/ws.state';
 import { AlertService } from './alert.service';
+import { ApiService, errorWord } from './api.service';
+import { capabilityFlags, daysLater, PAIRING_WORDS, retryDelay } from './connection-rules';
 import { EventsService } from './events.service';
+import { AppInfoService } from './native/app-info.service';
 import { NetworkService } from './native/network.service';
+import { PushService } from './push.service';
+import { SessionStorageService } from './session-storage.service';
 import { UserService } from './user.service';
+import { WsService } from './ws.service';
 
-/** Start route choice and the app-wide reactions to sign-in and session ends. */
+export const ROBOT_ID_KEY = '_robotId';
+export const DONT_VIEW_UPDATE_KEY = '_dontViewUpdate';
+const STATE_POLL_MS = 10_000;
+const OTHER_USED_MS = 30_000;
+const NETWORK_SETTLE_MS = 500;
+const PAIRING_HINT_MS = 120_000;
+
+/** Decides when and to which robot the app connects, what it shows when it cannot, and how sessions end. */
 @Injectable({ providedIn: 'root' })
 export class ViewService {
+  private readonly store = inject(Store);
+  private readonly api = inject(ApiService);
+  private readonly websocket = inject(WsService);
   private readonly events = inject(EventsService);
   private readonly sUser = inject(UserService);
   private readonly sAlert = inject(AlertService);
+  private readonly sPush = inject(PushService);
+  private readonly sessionStorage = inject(SessionStorageService);
+  private readonly storage = inject(Storage);
   private readonly network = inject(NetworkService);
   private readonly navCtrl = inject(NavController);
+  private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
+  private readonly appInfo = inject(AppInfoService);
   private router: Router | null = null;
   private isReady = false;
 
-  /** Subscribes the app event handlers; called once at start-up. */
+  robotId: number | null = -1;
+  pairing: string | null = 'processing';
+  readonly robotSelectSubject = new BehaviorSubject<string | null>(null);
+  otherUsedTimer: ReturnType<typeof setTimeout> | -1 = -1;
+  notConnectedCount = 0;
+  pairingDescTimer: ReturnType<typeof setInterval> | -1 = -1;
+  pairingDescIndex = 0;
+  private wsState: LinkState = 'stop';
+  private networkSubs: Subscription[] = [];
+  /** Reconnects since the last reply, and the timer of a delayed one. */
+  private retriesInRow = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | -1 = -1;
+  /** The 30 s retry after another user's hold is not a relay failure and is never delayed. */
+  private retryFromOtherUser = false;
+
+  constructor() {
+    interval(STATE_POLL_MS).subscribe(() => {
+      if (this.wsState === 'waitingRobot') this.askState();
+    });
+    this.store.select(WsState.wsState).subscribe((state) => this.onLinkState(state));
+    this.store.select(WsState.signal).subscribe((signal) => {
+      const n = signal?.notification;
+      if (n === 4 || n === 5 || n === 6 || n === 7) this.events.publish('map:requestSave', n);
+    });
+    this.store.select(WsState.svNoti).subscribe((noti) => {
+      if (noti?.type === 'sv:pairing') this.onPairingEvent(noti.message);
+    });
+    this.store.select(CommonState.robotId).subscribe((id) => (this.robotId = id ?? null));
+    this.store.select(CommonState.robotSelected).subscribe((robot) => this.store.dispatch(new SetRobotUpdate(!!robot?.canUpdate)));
+    this.store.select(CommonState.initialInfo).subscribe((info) => {
+      if (!info) return;
+      this.pairing = info.pairingInfo ? (info.pairingInfo.v2status ?? info.pairingInfo.status) : null;
+      if (!PAIRING_WORDS.includes(this.pairing ?? '')) this.stopPairingHints();
+    });
+    this.store.select(WsState.state).subscribe((state) => {
+      if (state?.status === 'running') this.sessionStorage.removeItem('reSaveIsCanceled');
+    });
+    this.platform.resume.subscribe(() => {
+      this.store.dispatch(new InitHomeState('init'));
+      this.initConnect(this.robotId).subscribe({
+        error: (err) => {
+          if (errorWord(err) === 'limited-concurrent-access') this.events.publish('view:limitedAccess');
+        },
+      });
+    });
+    this.platform.pause.subscribe(() => {
+      this._stopConnect().catch((e) => console.log('[view] stop on pause failed', String(e)));
+    });
+  }
+
+  /** Subscribes the app event handlers, checks the app version and starts the network watch; once. */
   ready(router: Router): void {
     if (this.isReady) return;
     this.isReady = true;
     this.router = router;
     this.events.subscribe<string>('user:update', (data) => void this.onUserUpdate(data));
     this.events.subscribe('view:denied', () => void this.onDenied());
+    this.events.subscribe('view:limitedAccess', () => void this._setRoot('/limited-concurrent-access'));
     this.events.subscribe('user:unauthrized', () => void this.onUnauthorized());
+    this.events.subscribe('view:robot-update-in-progress', () => {
+      this.store.dispatch(new SetRobotState({}));
+      void this._setRoot('home', { state: 'update-in-progress' });
+    });
+    void this.checkVersion();
+    this.events.subscribe<{ id: number; type?: string }[]>('robot:deleted', (list) => {
+      if ((list ?? []).some((r) => r.id === this.robotId)) {
+        this.robotId = -1;
+        this.websocket.closeSocket();
+      }
+    });
+    this.startNetworkWatch();
+    this.events.subscribe('pairing:waiting-start', () => this.startPairingHints());
+    this.events.subscribe('pairing:waiting-force-stop', () => this.stopPairingHints());
+    this.events.subscribe('user:force-logout', () => void this.onForceLogout());
   }
 
-  /** The first page for the current session. */
+  /** Connects: the init record (or a robot's), stored, then the relay socket. */
+  initConnect(robotId?: number | null, linkState?: LinkState): Observable<CloudInitInfo> {
+    const result = new ReplaySubject<CloudInitInfo>(1);
+    this.cancelOtherUsed();
+    this.cancelDelayedRetry();
+    this.websocket.closeSocket();
+    const selected = robotId !== undefined && robotId !== null && robotId !== 0 && robotId !== -1;
+    const call = selected ? this.api.process<CloudInitInfo>('common', 'select', { robotId }) : this.api.process<CloudInitInfo>('common', 'init');
+    call.subscribe({
+      next: (reply) => {
+        this.store.dispatch(new SetWsState(linkState ?? 'setup'));
+        if (reply) this._afterInit(reply);
+        result.next(reply);
+        result.complete();
+      },
+      error: (err) => {
+        this.store.dispatch(new SetWsState('stop'));
+        result.error(err);
+      },
+    });
+    return result.asObservable();
+  }
+
+  selectRobot(id: number): Observable<CloudInitInfo> {
+    this.store.dispatch(new SetWsState('stop'));
+    return this.initConnect(id);
+  }
+
+  /** The start route for the current session; connects to the last robot when signed in. */
   async getRootPage(): Promise<string> {
     if (!this.sUser.isLogin()) return (await this.network.isConnected()) ? '/login' : '/not-connected';
-    return '/home';
+    const stored = await this.storage.get(ROBOT_ID_KEY);
+    void this.sPush.init();
+    try {
+      await firstValueFrom(this.initConnect(typeof stored === 'number' ? stored : Number(stored ?? -1)));
+      this.store.dispatch(new ReadUnreadCount());
+      return '/home';
+    } catch (err) {
+      if (this.notConnectedCount > 2) {
+        this.notConnectedCount = 0;
+        await this.sUser.reset();
+        return '/login';
+      }
+      this.notConnectedCount += 1;
+      if (errorWord(err) === 'limited-concurrent-access') return '/limited-concurrent-access';
+      void this.sAlert.presentToast(this.translate.instant('alert.msg.networkError'));
+      return (await this.network.isConnected()) ? '/server-connection-error' : '/not-connected';
+    }
+  }
+
+  async handleRobotNotConnected(): Promise<void> {
+    void this.sAlert.presentToastLong(this.translate.instant('alert.msg.connectionLost'));
+    await this._setRoot(await this.getRootPage());
+  }
+
+  /** Tells the cloud the link ends, then closes the socket either way. */
+  resetConnect(): Observable<unknown> {
+    const result = new ReplaySubject<unknown>(1);
+    this.api.process('common', 'exit').subscribe({
+      next: (r) => {
+        this.websocket.closeSocket();
+        result.next(r);
+        result.complete();
+      },
+      error: (e) => {
+        this.websocket.closeSocket();
+        result.error(e);
+      },
+    });
+    return result.asObservable();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._stopConnect();
+      await firstValueFrom(this.api.process('push', 'putToken', { token: null, lang: this.translate.getCurrentLang() || 'ko' }), { defaultValue: null });
+    } catch (e) {
+      console.log('[view] logout failed', String(e));
+      throw e;
+    }
+    await this.endSession();
+    console.log('logout ok');
+  }
+
+  async logoutByOther(): Promise<void> {
+    try {
+      await this._stopConnect();
+    } catch (e) {
+      console.log('logout error', String(e));
+      throw e;
+    }
+    await this.endSession();
+  }
+
+  async afterDeleteUser(): Promise<void> {
+    this.store.dispatch(new SetWsState('stop'));
+    this.clearTimers();
+    await this.endSession();
+    console.log('afterDeleteUser ok');
+  }
+
+  goAppMarket(): void {
+    void this.appInfo.openStore();
   }
 
   /** Replaces the navigation stack by `route`; a failed navigation is only logged. */
@@ -45,21 +240,217 @@ export class ViewService {
     }
   }
 
+  async _stopConnect(): Promise<void> {
+    this.store.dispatch(new SetWsState('stop'));
+    this.clearTimers();
+    await firstValueFrom(this.resetConnect(), { defaultValue: null });
+  }
+
+  _afterInit(info: CloudInitInfo): void {
+    this.cancelOtherUsed();
+    let opened = false;
+    const status = info.pairing?.status;
+    if (status === 'ok') {
+      const list = info.robotList ?? [];
+      if (list.length > 0 && info.robotId === -1) {
+        this._otherUsed();
+        this.robotSelectSubject.next('robot:select-error');
+      } else {
+        this.robotSelectSubject.next('robot:select-ok');
+      }
+      const robotId = list.length === 0 ? -1 : info.robotId;
+      if (robotId === -1) {
+        void this.storage.set(ROBOT_ID_KEY, -1);
+      } else {
+        if (robotId !== this.store.selectSnapshot(CommonState.robotId)) void this.storage.set(ROBOT_ID_KEY, robotId);
+        const robot = list.find((r) => r.id === robotId);
+        if (!robot) console.log('[view] selected robot not in the list', robotId);
+        console.log('contVersion : ' + robot?.contVersion);
+        for (const [key, value] of Object.entries(capabilityFlags(robot?.contVersion))) this.sessionStorage.setItem(key, value);
+        if (info.ws) {
+          this.websocket.setup(info.ws);
+          opened = true;
+        }
+      }
+    } else if (status === 'registration') {
+      if (info.ws) {
+        this.websocket.setup(info.ws);
+        opened = true;
+      }
+    } else if (status === 'processing') {
+      this._otherUsed();
+    }
+    this.store.dispatch(new SetInitialInfo(info));
+    const v2 = info.pairing?.v2status;
+    if (v2 === 'processing-another' || v2 === 'registration-another') {
+      if (info.ws && !opened) this.websocket.setup(info.ws);
+      this.store.dispatch(new AddPairingRobot());
+    }
+  }
+
+  /** The single 30 s retry while another user holds the robot or a pairing is processed. */
+  _otherUsed(): void {
+    this.cancelOtherUsed();
+    this.otherUsedTimer = setTimeout(() => {
+      this.otherUsedTimer = -1;
+      this.retryFromOtherUser = true;
+      this.store.dispatch(new SetWsState('retry'));
+    }, OTHER_USED_MS);
+  }
+
+  private onLinkState(state: LinkState): void {
+    console.log('* state : ' + state);
+    this.wsState = state;
+    if (state === 'setup') this.store.dispatch(new InitHomeState('init'));
+    else if (state === 'online') this.retriesInRow = 0;
+    else if (state === 'connectServer' || state === 'waitingRobot') this.askState();
+    else if (state === 'retry') this.retry();
+  }
+
+  private retry(): void {
+    const fromOtherUser = this.retryFromOtherUser;
+    this.retryFromOtherUser = false;
+    const delay = fromOtherUser ? 0 : retryDelay(++this.retriesInRow);
+    const go = () => this.initConnect(this.robotId).subscribe({ error: () => undefined });
+    if (delay === 0) {
+      go();
+      return;
+    }
+    console.log('[view] reconnect in ' + delay + ' ms');
+    this.cancelDelayedRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = -1;
+      if (this.wsState === 'retry') go();
+    }, delay);
+  }
+
+  private askState(): void {
+    this.websocket.send({ method: 'GET', task: 'state' });
+  }
+
+  private onPairingEvent(message: string | undefined): void {
+    if (message === 'start') {
+      this.store.dispatch(new AddPairingRobot());
+      this.stopNetworkWatch();
+    } else if (message === 'cancel') {
+      this.store.dispatch(new RemovePairingRobot());
+      void this.sAlert.presentToastLong(this.translate.instant('pairingProgress.cancel'));
+      this.startNetworkWatch();
+    } else if (message === 'registration') {
+      this.store.dispatch(new RemovePairingRobot());
+      this.startNetworkWatch();
+    } else if (message === 'done') {
+      this.initConnect(this.robotId).subscribe({
+        next: () => void this.sAlert.presentToastLong(this.translate.instant('pairingProgress.ok')),
+        error: () => undefined,
+      });
+      this.startNetworkWatch();
+    }
+  }
+
+  private startNetworkWatch(): void {
+    this.stopNetworkWatch();
+    this.networkSubs = [
+      this.network.changes().pipe(filter((up) => !up)).subscribe(() => {
+        console.log('[view] network lost');
+        setTimeout(() => {
+          if (this.pairing === 'ok') void this._setRoot('not-connected');
+        }, NETWORK_SETTLE_MS);
+      }),
+      this.network.changes().pipe(filter((up) => up)).subscribe(() => {
+        console.log('[view] network back');
+        setTimeout(() => this.events.publish('network:connected'), NETWORK_SETTLE_MS);
+      }),
+    ];
+  }
+
+  private stopNetworkWatch(): void {
+    for (const s of this.networkSubs) s.unsubscribe();
+    this.networkSubs = [];
+  }
+
+  private startPairingHints(): void {
+    this.stopPairingHints();
+    this.pairingDescTimer = setInterval(() => {
+      if (this.pairingDescIndex >= 4) {
+        this.stopPairingHints();
+        return;
+      }
+      const hints = this.translate.instant('home.pairingDesc');
+      const text = Array.isArray(hints) ? hints[this.pairingDescIndex] : undefined;
+      if (text) void this.sAlert.presentToastLong(text);
+      this.pairingDescIndex += 1;
+    }, PAIRING_HINT_MS);
+  }
+
+  private stopPairingHints(): void {
+    if (this.pairingDescTimer !== -1) clearInterval(this.pairingDescTimer);
+    this.pairingDescTimer = -1;
+    this.pairingDescIndex = 0;
+  }
+
+  private async checkVersion(): Promise<void> {
+    try {
+      const curVersion = await this.appInfo.version();
+      const info = await firstValueFrom(this.api.process<VersionInfo>('version', 'latest', { curVersion }));
+      this.store.dispatch([new ReadUpdateInfo(info), new SetAppUpdate(!!info?.forceUpdate)]);
+      const until = await this.storage.get(DONT_VIEW_UPDATE_KEY);
+      const muted = typeof until === 'number' && until > Date.now();
+      if (muted || !info?.forceUpdate) return;
+      const answer = await this.sAlert.presentAppUpdate();
+      if (answer.dontView) await this.storage.set(DONT_VIEW_UPDATE_KEY, daysLater(new Date(), 3));
+      if (answer.result === 'ok') this.goAppMarket();
+    } catch {
+      // A failed version check shows nothing.
+    }
+  }
+
   private async onUserUpdate(data: string): Promise<void> {
     if (data === 'login-success') await this._setRoot(await this.getRootPage());
     else if (data === 'logout-success') await this._setRoot('/login');
   }
 
   private async onDenied(): Promise<void> {
-    const t = await firstValueFrom(this.translate.get(['alert.title.denied', 'alert.msg.denied']));
-    void this.sAlert.presentAlert(t['alert.title.denied'], t['alert.msg.denied']);
+    void this.sAlert.presentAlert(this.translate.instant('alert.title.denied'), this.translate.instant('alert.msg.denied'));
     await this.sUser.reset();
   }
 
   private async onUnauthorized(): Promise<void> {
-    const t = await firstValueFrom(this.translate.get(['alert.title.unauthrized', 'alert.msg.unauthrized']));
-    void this.sAlert.presentAlert(t['alert.title.unauthrized'], t['alert.msg.unauthrized']);
+    void this.sAlert.presentAlert(this.translate.instant('alert.title.unauthrized'), this.translate.instant('alert.msg.unauthrized'));
     await this.sUser.reset();
     await this._setRoot('/login');
+  }
+
+  private async onForceLogout(): Promise<void> {
+    void this.sAlert.presentToast(this.translate.instant('alert.msg.logoutSameAccount'));
+    try {
+      await this.logoutByOther();
+      this.events.publish('user:update', 'logout-success');
+    } catch {
+      // The user stays signed in.
+    }
+  }
+
+  /** Forgets the session; the next account must not see this one's notices dot. */
+  private async endSession(): Promise<void> {
+    this.store.dispatch(new ClearUnreadCount());
+    await this.sUser.reset();
+    await this.sPush.unregister();
+  }
+
+  private clearTimers(): void {
+    this.cancelOtherUsed();
+    this.cancelDelayedRetry();
+    this.retriesInRow = 0;
+  }
+
+  private cancelOtherUsed(): void {
+    if (this.otherUsedTimer !== -1) clearTimeout(this.otherUsedTimer);
+    this.otherUsedTimer = -1;
+  }
+
+  private cancelDelayedRetry(): void {
+    if (this.retryTimer !== -1) clearTimeout(this.retryTimer);
+    this.retryTimer = -1;
   }
 }

@@ -45,3 +45,8 @@ export class SetRobotUpdate {
   static readonly type = '[common] set robot update';
   constructor(public data: boolean) {}
 }
+
+/** Clears the notices count when a session ends. */
+export class ClearUnreadCount {
+  static readonly type = '[common] clear unread count';
+}

@@ -3,7 +3,7 @@ import { Action, Selector, State, StateContext } from '@ngxs/store';
 import { catchError, EMPTY, Observable, tap } from 'rxjs';
 import { ApiService } from '../services/api.service';
 import {
-  AddPairingRobot, ReadUnreadCount, ReadUpdateInfo, RemovePairingRobot, SetAppUpdate, SetInitialInfo, SetRobotId,
+  AddPairingRobot, ClearUnreadCount, ReadUnreadCount, ReadUpdateInfo, RemovePairingRobot, SetAppUpdate, SetInitialInfo, SetRobotId,
   SetRobotList, SetRobotUpdate, UpdateUnreadCount,
 } from './common.actions';
 import { InitialInfo, PAIRING_PLACEHOLDER, RobotItem, VersionInfo } from './common.model';
@@ -131,6 +131,11 @@ export class CommonState {
       tap(() => ctx.patchState({ unreadCount: 0 })),
       catchError(() => EMPTY),
     );
+  }
+
+  @Action(ClearUnreadCount)
+  clearUnreadCount(ctx: StateContext<CommonStateModel>) {
+    ctx.patchState({ unreadCount: 0 });
   }
 
   @Action(ReadUpdateInfo)

@@ -1,0 +1,251 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController, Platform } from '@ionic/angular';
+import { Storage } from '@ionic/storage-angular';
+import { provideStore, Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
+import { of, Subject, throwError } from 'rxjs';
+import { CloudInitInfo, RobotItem } from '../store/common.model';
+import { CommonState } from '../store/common.state';
+import { HomeState } from '../store/home.state';
+import { SetWsState, TransitWsState } from '../store/ws.actions';
+import { WsState } from '../store/ws.state';
+import { AlertService } from './alert.service';
+import { ApiService } from './api.service';
+import { capabilityFlags, retryDelay } from './connection-rules';
+import { EventsService } from './events.service';
+import { AppInfoService } from './native/app-info.service';
+import { NetworkService } from './native/network.service';
+import { PushService } from './push.service';
+import { SessionStorageService } from './session-storage.service';
+import { UserService } from './user.service';
+import { ViewService } from './view.service';
+import { WsService } from './ws.service';
+
+const robot = (id: number, contVersion: number): RobotItem => ({ id, nick: 'R', name: 'S', modelName: 'M', type: 'robot', contVersion, canUpdate: false });
+const httpError = (message: string, status = 409) => ({ status, error: { message } });
+
+describe('connection rules', () => {
+  it.each([
+    [109, 'NNNNNN'],
+    [110, 'YNNNNN'],
+    [116, 'YYYNNN'],
+    [117, 'YYYYNN'],
+    [121, 'YYYYYN'],
+    [122, 'YYYYYY'],
+    [undefined, 'NNNNNN'],
+  ])('contVersion %s gives %s', (v, flags) => expect(Object.values(capabilityFlags(v)).join('')).toBe(flags));
+
+  it('reconnects at once a few times, then backs off to a cap', () => {
+    expect([1, 2, 3, 4, 5, 6, 20].map(retryDelay)).toEqual([0, 0, 0, 1000, 2000, 4000, 30000]);
+  });
+});
+
+describe('ViewService', () => {
+  let view: ViewService;
+  let store: Store;
+  let calls: { task: string; params: any }[];
+  let answer: (task: string, params: any) => any;
+  let stored: Record<string, unknown>;
+  let setups: string[];
+  let toasts: string[];
+  let signedIn: boolean;
+  let online: boolean;
+  let reset: number;
+  let longToasts: string[];
+  let updateAnswer: { result?: 'ok'; dontView: boolean };
+  let updateShown: number;
+  let storeOpened: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    calls = [];
+    stored = {};
+    setups = [];
+    toasts = [];
+    signedIn = true;
+    online = true;
+    reset = 0;
+    longToasts = [];
+    updateAnswer = { dontView: true };
+    updateShown = 0;
+    storeOpened = 0;
+    answer = () => of({});
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore([WsState, CommonState, HomeState]),
+        { provide: ApiService, useValue: { process: (g: string, t: string, p: any = {}) => (calls.push({ task: `${g}.${t}`, params: p }), answer(`${g}.${t}`, p)) } },
+        {
+          provide: WsService,
+          useValue: { setup: (u: string) => setups.push(u), closeSocket: () => undefined, send: () => undefined, sendResult: () => of({}) },
+        },
+        { provide: Storage, useValue: { get: async (k: string) => stored[k], set: async (k: string, v: unknown) => void (stored[k] = v) } },
+        { provide: NetworkService, useValue: { isConnected: async () => online, changes: () => new Subject<boolean>() } },
+        { provide: Platform, useValue: { resume: new Subject(), pause: new Subject(), ready: async () => 'dom', is: () => false } },
+        { provide: NavController, useValue: { navigateRoot: async () => true } },
+        { provide: PushService, useValue: { init: async () => undefined, unregister: async () => undefined } },
+        { provide: AppInfoService, useValue: { version: async () => '1.4.1', openStore: async () => void storeOpened++ } },
+        { provide: UserService, useValue: { isLogin: () => signedIn, reset: async () => void reset++, getUserInfo: () => ({ user_name: '' }) } },
+        {
+          provide: AlertService,
+          useValue: {
+            presentToast: async (m: string) => void toasts.push(m),
+            presentToastLong: async (m: string) => void longToasts.push(m),
+            presentAlert: async () => undefined,
+            presentAppUpdate: async () => (updateShown++, updateAnswer),
+          },
+        },
+        { provide: TranslateService, useValue: { instant: (k: string) => (k === 'home.pairingDesc' ? ['h1', 'h2', 'h3', 'h4'] : k), getCurrentLang: () => 'en', get: (k: unknown) => of(k) } },
+      ],
+    });
+    view = TestBed.inject(ViewService);
+    store = TestBed.inject(Store);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const init = (info: Partial<CloudInitInfo>) => (answer = () => of({ pairing: { status: 'ok' }, robotList: [], robotId: -1, ...info }));
+  const flags = () => ['cleaningTimeApiSupport', 'newMapApiSupport', 'newCleaningStart', 'newMapSave', 'volumnSupport', 'favoriteZoneSupport']
+    .map((k) => TestBed.inject(SessionStorageService).getItem(k) ?? '-').join('');
+
+  it('writes the flags of the selected robot and opens its socket', async () => {
+    sessionStorage.clear();
+    init({ robotList: [robot(5, 116)], robotId: 5, ws: 'ws://relay/5' });
+    await expect(view.getRootPage()).resolves.toBe('/home');
+    expect(flags()).toBe('YYYNNN');
+    expect(setups).toEqual(['ws://relay/5']);
+    expect(stored['_robotId']).toBe(5);
+    expect(calls.map((c) => c.task)).toEqual(['common.init', 'push.getUnreadCount']);
+  });
+
+  it('an empty robot list selects none, writes no flags and opens nothing', async () => {
+    sessionStorage.clear();
+    init({ robotList: [], robotId: 5, ws: 'ws://relay' });
+    const answers: (string | null)[] = [];
+    view.robotSelectSubject.subscribe((v) => answers.push(v));
+    await view.getRootPage();
+    expect([stored['_robotId'], setups.length, flags(), answers.at(-1)]).toEqual([-1, 0, '------', 'robot:select-ok']);
+  });
+
+  it('a selected robot missing from the list writes all flags "N" and still stores the record', async () => {
+    init({ robotList: [robot(1, 122)], robotId: 9, ws: 'ws://relay' });
+    await view.getRootPage();
+    expect(flags()).toBe('NNNNNN');
+    expect(store.selectSnapshot(CommonState.robotId)).toBe(9);
+  });
+
+  it('another user holding the robot: select-error, then a retry 30 s later; logout cancels it', async () => {
+    init({ robotList: [robot(1, 122)], robotId: -1 });
+    await view.getRootPage();
+    expect(view.robotSelectSubject.value).toBe('robot:select-error');
+    calls = [];
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.map((c) => c.task)).toEqual(['common.init']);
+    calls = [];
+    await vi.advanceTimersByTimeAsync(10);
+    await view.logout();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.map((c) => c.task)).toEqual(['common.exit', 'push.putToken']);
+  });
+
+  it('counts failed start connections: error routes three times, then "/login" signed out', async () => {
+    const routes: string[] = [];
+    answer = () => throwError(() => httpError('boom', 500));
+    routes.push(await view.getRootPage());
+    online = false;
+    routes.push(await view.getRootPage());
+    online = true;
+    answer = () => throwError(() => httpError('limited-concurrent-access'));
+    routes.push(await view.getRootPage());
+    routes.push(await view.getRootPage());
+    expect(routes).toEqual(['/server-connection-error', '/not-connected', '/limited-concurrent-access', '/login']);
+    expect(reset).toBe(1);
+    expect(toasts).toEqual(['alert.msg.networkError', 'alert.msg.networkError']);
+    expect(store.selectSnapshot(WsState.wsState)).toBe('stop');
+  });
+
+  it('signed out it gives "/login", or "/not-connected" with no network, and connects nothing', async () => {
+    signedIn = false;
+    expect(await view.getRootPage()).toBe('/login');
+    online = false;
+    expect(await view.getRootPage()).toBe('/not-connected');
+    expect(calls).toEqual([]);
+  });
+
+  it('reconnects at once after a close, and backs off when the relay keeps closing without a reply', async () => {
+    init({ robotList: [robot(1, 122)], robotId: 1, ws: 'ws://relay' });
+    await view.getRootPage();
+    const reconnects = () => calls.filter((c) => c.task === 'common.select' || c.task === 'common.init').length;
+    const before = reconnects();
+    for (let i = 0; i < 3; i++) {
+      store.dispatch(new TransitWsState('ws:closed'));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(reconnects() - before).toBe(3);
+    store.dispatch(new TransitWsState('ws:closed'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reconnects() - before).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reconnects() - before).toBe(4);
+    // A reply resets the count: the next close reconnects at once again.
+    store.dispatch([new TransitWsState('ws:created'), new TransitWsState('ws:message:ok'), new TransitWsState('ws:closed')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reconnects() - before).toBe(5);
+  });
+
+  it('resume reconnects and a "limited-concurrent-access" answer leads to the limited page', async () => {
+    const limited = vi.fn();
+    TestBed.inject(EventsService).subscribe('view:limitedAccess', limited);
+    answer = () => throwError(() => httpError('limited-concurrent-access'));
+    (TestBed.inject(Platform).resume as Subject<void>).next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(limited).toHaveBeenCalledTimes(1);
+    expect(store.selectSnapshot(HomeState.homeState)?.name).toBe('init');
+  });
+
+  it('logout ends the session, forgets the push token and clears the notices count', async () => {
+    store.reset({ ...store.snapshot(), common: { ...store.snapshot().common, unreadCount: 4 } });
+    await view.logout();
+    expect(calls.map((c) => [c.task, c.params])).toEqual([['common.exit', {}], ['push.putToken', { token: null, lang: 'en' }]]);
+    expect(reset).toBe(1);
+    expect(store.selectSnapshot(CommonState.unreadCount)).toBe(0);
+    expect(store.selectSnapshot(WsState.wsState)).toBe('stop');
+  });
+
+  it('logout with the cloud unreachable rejects and keeps the user signed in', async () => {
+    answer = () => throwError(() => ({ status: 0 }));
+    await expect(view.logout()).rejects.toBeTruthy();
+    expect(reset).toBe(0);
+  });
+
+  it('"[ws] set" "setup" resets the home screen', () => {
+    store.dispatch(new SetWsState('setup'));
+    expect(store.selectSnapshot(HomeState.homeState)?.name).toBe('init');
+  });
+
+  it('a forced update asks once; "do not notify" mutes it for three days', async () => {
+    answer = (task) => (task === 'version.latest' ? of({ version: '2.0.0', forceUpdate: true }) : of({}));
+    view.ready({} as any);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls[0]).toEqual({ task: 'version.latest', params: { curVersion: '1.4.1' } });
+    expect(updateShown).toBe(1);
+    expect(storeOpened).toBe(0);
+    const until = stored['_dontViewUpdate'] as number;
+    expect(until - Date.now()).toBeGreaterThanOrEqual(3 * 86_400_000 - 3_600_000);
+    expect(store.selectSnapshot(CommonState.appUpdate)).toBe(true);
+  });
+
+  it('pairing hints: one every 120 s; stopped after 200 s there was one; a new start begins again', async () => {
+    view.ready({} as any);
+    const events = TestBed.inject(EventsService);
+    events.publish('pairing:waiting-start');
+    await vi.advanceTimersByTimeAsync(200_000);
+    events.publish('pairing:waiting-force-stop');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(longToasts).toEqual(['h1']);
+    events.publish('pairing:waiting-start');
+    await vi.advanceTimersByTimeAsync(700_000);
+    expect(longToasts).toEqual(['h1', 'h1', 'h2', 'h3', 'h4']);
+  });
+});
