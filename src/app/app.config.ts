@@ -12,6 +12,8 @@ import { AuthInterceptor } from './services/auth.interceptor';
 import { TableTranslateLoader } from './services/translate-loader';
 import { CommonState } from './store/common.state';
 import { HomeState } from './store/home.state';
+import { PresetState } from './store/preset.state';
+import { ScheduleState } from './store/schedule.state';
 import { WsState } from './store/ws.state';
 
 export const STORE_NAME = '__tivraapp';
@@ -27,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     // States in their fixed order: preset, schedule, ws, common, home, favorites (as each lands).
-    provideStore([WsState, CommonState, HomeState], { developmentMode: !environment.production }),
+    provideStore([PresetState, ScheduleState, WsState, CommonState, HomeState], { developmentMode: !environment.production }),
     provideTranslateService({ loader: provideTranslateLoader(TableTranslateLoader) }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: STORE_NAME, driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] })),
     provideAppInitializer(() => inject(Storage).create().then(() => undefined)),
