@@ -168,9 +168,25 @@ export class AlertService {
     });
   }
 
-  /** The robot chooser is not part of this design: nothing is shown and the answer never comes. */
-  presentRobotList(_robotList: unknown[], _robotId: number): Promise<number> {
-    return new Promise<number>(() => undefined);
+  /** A chooser over the account's robots; resolves with the chosen id, or the current one on Cancel. */
+  async presentRobotList(robotList: { id: number; nick: string; name: string }[], robotId: number): Promise<number> {
+    const t = await this.texts(['home.chooseRobot', 'btn.cancel', 'btn.ok']);
+    return new Promise<number>((resolve) => {
+      void this.alertCtrl
+        .create({
+          header: t['home.chooseRobot'],
+          inputs: robotList.map((r) => ({ type: 'radio' as const, label: r.nick || r.name, value: r.id, checked: r.id === robotId })),
+          buttons: [
+            { text: t['btn.cancel'], role: 'cancel', handler: () => resolve(robotId) },
+            { text: t['btn.ok'], handler: (id: number) => resolve(typeof id === 'number' ? id : robotId) },
+          ],
+        })
+        .then(async (alert) => {
+          // A tap outside answers like Cancel.
+          void alert.onDidDismiss().then(() => resolve(robotId));
+          await alert.present();
+        });
+    });
   }
 
   private async prompt(opts: {

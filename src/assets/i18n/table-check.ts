@@ -13,6 +13,8 @@ export interface TableRules {
   emptyAllowed?: Record<string, readonly string[]>;
   /** Keys that are settings rather than texts and may differ in kind or list length. */
   freeShape?: readonly string[];
+  /** Texts shown as markup whose line breaks each language places where its wording needs them. */
+  freeBreaks?: readonly string[];
 }
 
 const BOM = '\uFEFF';
@@ -103,7 +105,7 @@ export function checkTables(tables: Record<string, unknown>, rules: TableRules):
         if (placeholders(items[i]) !== placeholders(refText)) {
           problems.push(`${lang}: ${at}: placeholders {${placeholders(items[i])}} where ${rules.reference} has {${placeholders(refText)}}`);
         }
-        if (breaks(items[i]) !== breaks(refText)) {
+        if (!rules.freeBreaks?.includes(key) && breaks(items[i]) !== breaks(refText)) {
           problems.push(`${lang}: ${at}: ${breaks(items[i])} <br> where ${rules.reference} has ${breaks(refText)}`);
         }
       });

@@ -23,6 +23,7 @@ const RULES: TableRules = {
   extraKeys: { ru: RU_GUIDE_KEYS },
   emptyAllowed: { en: ['def.detailedUsage'], ru: ['def.detailedUsage'] },
   freeShape: ['def.tel'],
+  freeBreaks: ['home.notConnected.body', 'home.update.body'],
 };
 
 const TOP_LEVEL_ORDER = [

@@ -1,0 +1,217 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular';
+import { Storage } from '@ionic/storage-angular';
+import { provideStore, Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, of } from 'rxjs';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { SessionStorageService } from '../../services/session-storage.service';
+import { UserService } from '../../services/user.service';
+import { ViewService } from '../../services/view.service';
+import { RelayRequest, WsService } from '../../services/ws.service';
+import { CommonState } from '../../store/common.state';
+import { HomeState } from '../../store/home.state';
+import { Preset } from '../../store/preset.model';
+import { PresetState } from '../../store/preset.state';
+import { WsState } from '../../store/ws.state';
+import { HomePage } from './home.page';
+import { findRunningInfo } from './running-info';
+
+const mode = (id: number, cleaningMode: number, extra: Partial<Preset> = {}): Preset => ({
+  id, name: 'M' + id, cleaningMode, vacuumPower: 2, climbMode: true, smartTurbo: false, descText: '', ...extra,
+});
+
+/** A relay whose replies the test hands out one by one. */
+class ScriptedRelay {
+  sent: RelayRequest[] = [];
+  pending: { req: RelayRequest; reply: (v: unknown) => void; fail: (e: unknown) => void }[] = [];
+  send(req: RelayRequest) { this.sent.push(req); }
+  sendResult(req: RelayRequest) {
+    this.sent.push(req);
+    return new Observable((sub) => {
+      this.pending.push({ req, reply: (v) => { sub.next(v); sub.complete(); }, fail: (e) => sub.error(e) });
+    });
+  }
+  answer(task: string, value: unknown) {
+    const i = this.pending.findIndex((p) => p.req.task === task);
+    this.pending.splice(i, 1)[0].reply(value);
+  }
+  failAll() { for (const p of this.pending.splice(0)) p.fail('cancel'); }
+  wire() { return this.sent.map((r) => `${r.method} ${r.task}${r.body ? ' ' + JSON.stringify(r.body) : ''}`); }
+}
+
+describe('HomePage flows', () => {
+  let page: HomePage;
+  let relay: ScriptedRelay;
+  let alerts: string[];
+  let flags: Record<string, string>;
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(() => {
+    relay = new ScriptedRelay();
+    alerts = [];
+    flags = { newCleaningStart: 'Y' };
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore([PresetState, WsState, CommonState, HomeState]),
+        { provide: WsService, useValue: relay },
+        { provide: ApiService, useValue: { process: () => of({}) } },
+        { provide: ViewService, useValue: { robotSelectSubject: new BehaviorSubject(null), selectRobot: () => of({}), initConnect: () => of({}) } },
+        { provide: AlertService, useValue: { presentAlert: async (_h: unknown, m: string) => void alerts.push(m), presentToast: async (m: string) => void alerts.push('toast:' + m), presentAlertButtons: async () => undefined } },
+        { provide: SessionStorageService, useValue: { getItem: (k: string) => flags[k] ?? null } },
+        { provide: Storage, useValue: { get: async () => 'Y', set: async () => undefined } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k, get: (k: string) => of(k) } },
+        { provide: Router, useValue: { currentNavigation: () => null, navigateByUrl: async () => true } },
+        { provide: MenuController, useValue: { enable: async () => undefined } },
+        { provide: UserService, useValue: {} },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new HomePage());
+    page.cMode = [mode(1, 0), mode(2, 1)];
+    page.stateName = 'stand-by';
+  });
+
+  it('starts with the slide\'s mode: settings, power, then clean, and one tap is one sequence', async () => {
+    const first = page.requestClean(0);
+    const second = page.requestClean(0);
+    await flush();
+    expect(relay.wire()).toEqual([
+      'PUT settings {"CleaningMode":0,"ClimbMode":true,"VacuumPower":2,"CarpetDetection":false}',
+      'POST command {"Power":{"type":1}}',
+      'POST command {"Clean":{}}',
+    ]);
+    relay.answer('command', {});
+    relay.answer('command', { Result: 0 });
+    await flush();
+    // The settings reply is still out: the guard holds, a third tap sends nothing.
+    void page.requestClean(0);
+    await flush();
+    expect(relay.sent).toHaveLength(3);
+    relay.answer('settings', [{ Success: true }]);
+    await Promise.all([first, second]);
+    expect(page.waitingWs).toBe(false);
+  });
+
+  it('pauses a running robot with power and clean only, and resumes with the running settings', async () => {
+    page.stateName = 'running';
+    void page.requestClean(1);
+    await flush();
+    expect(relay.wire()).toEqual(['POST command {"Power":{"type":1}}', 'POST command {"Clean":{}}']);
+    relay.failAll();
+    await flush();
+    relay.sent = [];
+    page.stateName = 'pause';
+    page.currentSettingData = { cleaningMode: 2, climbMode: false, smartTurbo: true, vacuumPower: 3 };
+    void page.requestClean(0);
+    await flush();
+    expect(relay.wire()[0]).toBe('PUT settings {"CleaningMode":2,"ClimbMode":false,"VacuumPower":3,"CarpetDetection":true}');
+  });
+
+  it('a resume before the running settings are known sends no settings write', async () => {
+    page.stateName = 'pause';
+    void page.requestClean(0);
+    await flush();
+    expect(relay.wire()).toEqual(['POST command {"Power":{"type":1}}', 'POST command {"Clean":{}}']);
+  });
+
+  it.each([
+    ['end-programmed', {}, 'alert.msg.disableBaseMove'],
+    ['stand-by', { batteryDcCharge: true }, 'alert.msg.dcCharging'],
+    ['stand-by', { lowBattery: true }, 'alert.msg.lowBattery'],
+    ['stand-by', { inBetweenCharging: true }, 'alert.msg.lowBattery'],
+  ])('refuses a start in %s with %j', async (state, fields, alert) => {
+    Object.assign(page, { stateName: state, ...fields });
+    await page.requestClean(0);
+    expect(alerts).toEqual([alert]);
+    expect(relay.sent).toEqual([]);
+  });
+
+  it('DC charging refuses a start but not a pause; spot is refused while charging in any state', async () => {
+    Object.assign(page, { stateName: 'running', batteryDcCharge: true });
+    void page.requestClean(0);
+    await flush();
+    expect(relay.sent).toHaveLength(2);
+    relay.failAll();
+    await flush();
+    relay.sent = [];
+    Object.assign(page, { batteryCharge: true });
+    await page.requestClean(1);
+    expect(alerts).toEqual(['alert.msg.spotCannotBeExecuted']);
+    expect(relay.sent).toEqual([]);
+  });
+
+  it('with no mode at the index only a start from idle is refused', async () => {
+    page.cMode = [];
+    await page.requestClean();
+    expect(alerts).toEqual(['alert.msg.noCleaningMode']);
+    page.stateName = 'running';
+    void page.requestClean();
+    await flush();
+    expect(relay.wire()).toEqual(['POST command {"Power":{"type":1}}', 'POST command {"Clean":{}}']);
+  });
+
+  it.each([
+    ['Y', { Result: 0, State: 3 }, ['alert.msg.lowBattery']],
+    ['N', { Result: 0, State: 3 }, []],
+    ['Y', { Result: 0 }, []],
+  ])('newCleaningStart %s: Clean reply %j alerts %j', async (flag, reply, shown) => {
+    flags['newCleaningStart'] = flag;
+    const done = page.requestClean(0);
+    await flush();
+    relay.answer('settings', []);
+    relay.answer('command', {});
+    relay.answer('command', reply);
+    await done;
+    expect(alerts).toEqual(shown);
+  });
+
+  it('with zones sends Clean only after the zone reply; a failed zone request sends none', async () => {
+    const done = page.requestClean(undefined, { mapId: 1, ids: [3, 1] });
+    await flush();
+    expect(relay.wire().at(-1)).toBe('PUT mapFavoriteActive {"favorites":[3,1]}');
+    expect(relay.sent.at(-1)?.sid).toBe(1);
+    relay.answer('mapFavoriteActive', {});
+    await flush();
+    expect(relay.wire().at(-1)).toBe('POST command {"Clean":{"favorite":true}}');
+    relay.failAll();
+    await done;
+    relay.sent = [];
+    const again = page.requestClean(undefined, { mapId: 1, ids: [3] });
+    await flush();
+    relay.failAll();
+    await again;
+    expect(relay.wire().some((w) => w.startsWith('POST command {"Clean"'))).toBe(false);
+  });
+
+  it('docks: power on, then Dock; an accepted Dock shows "Moving..." at once', async () => {
+    const done = page.requestToBase();
+    await flush();
+    expect(relay.wire()).toEqual(['POST command {"Power":{"type":1}}', 'POST command {"Dock":{}}']);
+    relay.answer('command', { Result: 0 });
+    await done;
+    expect(TestBed.inject(Store).selectSnapshot(HomeState.homeState)?.name).toBe('end-programmed');
+  });
+
+  it('docking while charging warns and powers a running robot off; low battery refuses and keeps the guard free', async () => {
+    Object.assign(page, { stateName: 'running', batteryCharge: true });
+    await page.requestToBase();
+    expect(alerts).toEqual(['alert.msg.alreadyCharging']);
+    expect(relay.wire()).toEqual(['POST command {"Power":{"type":0}}']);
+    Object.assign(page, { stateName: 'stand-by', batteryCharge: false, lowBattery: true });
+    await page.requestToBase();
+    expect(alerts.at(-1)).toBe('alert.msg.lowBattery');
+    expect(page.waitingWs).toBe(false);
+  });
+});
+
+describe('running info', () => {
+  const texts = { navi: 'Navi', spot: 'Spot', max: 'Max', step1: 'Level1', step2: 'Level2', step3: 'Level3', climbMode: 'Climb', smartTurbo: 'Smart Turbo', userMode: 'User Mode' };
+  it('names the first stored mode with the same settings, else "User Mode"', () => {
+    const modes = [mode(1, 0, { name: 'Daily', descText: 'd' }), mode(2, 0, { name: 'Copy' })];
+    expect(findRunningInfo({ cleaningMode: 0, climbMode: true, smartTurbo: false, vacuumPower: 2 }, modes, texts)).toEqual({ name: 'Daily', descText: 'd' });
+    expect(findRunningInfo({ cleaningMode: 0, climbMode: true, smartTurbo: true, vacuumPower: 2 }, modes, texts)).toEqual({ name: 'User Mode', descText: 'Navi / Level2 / Climb / Smart Turbo' });
+    expect(findRunningInfo({ cleaningMode: undefined, climbMode: false, smartTurbo: false, vacuumPower: 2 }, [], texts).descText).toBe('Level2');
+  });
+});

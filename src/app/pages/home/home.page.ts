@@ -1,0 +1,365 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { Storage } from '@ionic/storage-angular';
+import { Store } from '@ngxs/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { debounceTime, firstValueFrom, Subscription } from 'rxjs';
+import { AlertService } from '../../services/alert.service';
+import { Commands, cleanOutcome, commandRequest, CommandReply, modeSettings } from '../../services/robot-commands';
+import { SessionStorageService } from '../../services/session-storage.service';
+import { UserService } from '../../services/user.service';
+import { ViewService } from '../../services/view.service';
+import { WsService } from '../../services/ws.service';
+import { BasePage } from '../../shared/base-page';
+import { BatteryIconComponent } from '../../shared/battery-icon/battery-icon.component';
+import { HomeButtonComponent } from '../../shared/home-button/home-button.component';
+import { SharedModule } from '../../shared/shared.module';
+import { RobotItem } from '../../store/common.model';
+import { CommonState } from '../../store/common.state';
+import { InitHomeState, TransitHomeState } from '../../store/home.actions';
+import { HomeStateInfo } from '../../store/home-table';
+import { HomeState } from '../../store/home.state';
+import { SettingTexts } from '../../store/mode-texts';
+import { ReadPreset } from '../../store/preset.actions';
+import { Preset } from '../../store/preset.model';
+import { PresetState } from '../../store/preset.state';
+import { RobotSetting, RobotState } from '../../store/robot-records';
+import { WsState } from '../../store/ws.state';
+import { findRunningInfo, ModeRecord, RunningInfo, toModeRecord } from './running-info';
+
+export const SHOWN_HOME_INFO_KEY = '_shownHomeInfo';
+const RUNNING_STATES = ['running', 'pause', 'end-programmed'];
+
+/** A selected-area run handed over by the favourite-zone chooser. */
+export interface ZoneRunRequest {
+  mapId: number;
+  ids: number[];
+}
+
+/** The dashboard: the robot's state and battery, the cleaning-mode carousel, start, pause and dock. */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrls: ['./home.page.scss'],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonFooter,
+    NgTemplateOutlet, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent,
+  ],
+})
+export class HomePage extends BasePage implements OnInit {
+  private readonly store = inject(Store);
+  private readonly ws = inject(WsService);
+  private readonly sView = inject(ViewService);
+  private readonly sAlert = inject(AlertService);
+  private readonly sessionStorage = inject(SessionStorageService);
+  private readonly storage = inject(Storage);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  pairing = '-1';
+  stateName: string | undefined;
+  stateInfo: Partial<HomeStateInfo> = {};
+  robotStatus: string | undefined;
+  robotList: RobotItem[] = [];
+  robotId: number | undefined;
+  robotSelected: RobotItem | undefined | null;
+  cMode: Preset[] = [];
+  cAllMode: Preset[] | undefined;
+  slideIndex = 0;
+  robotSettingInfo: RunningInfo | undefined;
+  currentSettingData: ModeRecord | undefined;
+  battery: number | undefined;
+  batteryCharge = false;
+  batteryDcCharge = false;
+  inBetweenCharging = false;
+  areaMode = false;
+  lowBattery = false;
+  stopwatchText: string | null = null;
+  showGuide = false;
+  lang: string | null = null;
+  isFavoriteZoneSupport = false;
+  isAreaMode = false;
+  inputIsAreaMode: string | undefined = 'N';
+  switchHidden = false;
+  redrawSlides = true;
+  waitingWs = false;
+  selectFailHandler: Subscription | null = null;
+
+  constructor() {
+    super(inject(UserService));
+  }
+
+  get showCleaning(): boolean {
+    return !!this.stateInfo.showRobotSetting && !!this.robotSettingInfo;
+  }
+
+  /** Which screen the content area shows. */
+  get screen(): 'normal' | 'connecting' | 'off' | 'update' | 'empty' {
+    const ui = this.stateInfo.ui;
+    if (ui === 'update-in-progress') return 'update';
+    if (this.pairing !== 'ok') return 'connecting';
+    if (ui === 'normal') return 'normal';
+    if (ui === 'init') return 'connecting';
+    if (ui === 'off') return 'off';
+    return 'empty';
+  }
+
+  /** The footer bar of that screen. */
+  get footer(): 'normal' | 'retry' | 'empty' | 'none' {
+    const ui = this.stateInfo.ui;
+    if (ui === 'update-in-progress') return 'empty';
+    if (this.pairing !== 'ok') return 'none';
+    return ui === 'normal' ? 'normal' : ui === 'off' ? 'retry' : ui === 'init' ? 'empty' : 'none';
+  }
+
+  get guideItems(): number[] {
+    return this.lang === 'ru' ? [1, 2, 3, 4, 5] : [1, 2];
+  }
+
+  get showsRobotName(): boolean {
+    return this.pairing === 'ok' && (this.stateInfo.ui === 'normal' || this.stateInfo.ui === 'off') && this.robotList.length > 1;
+  }
+
+  ngOnInit(): void {
+    void this.storage.get(SHOWN_HOME_INFO_KEY).then((v) => (this.showGuide = v !== 'Y'));
+    this.lang = this.sessionStorage.getItem('lang');
+    const params = (this.router.currentNavigation()?.extras.state ?? history.state)?.params as { state?: string } | undefined;
+    this.store.dispatch(new InitHomeState(params?.state ?? 'init'));
+    this.isFavoriteZoneSupport = this.sessionStorage.getItem('favoriteZoneSupport') === 'Y';
+
+    const follow = <T>(selector: (s: any) => T, handler: (v: T) => void) =>
+      this.store.select(selector).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(handler);
+    follow(HomeState.homeState, (s) => s && this.onHomeState(s.name, s.info));
+    follow(PresetState.homeList, (list) => {
+      this.cMode = list ?? [];
+      this.resetAreaMode(undefined);
+      this.switchHidden = this.cMode.length === 0;
+    });
+    follow(PresetState.selectList, (list) => (this.cAllMode = list));
+    follow(WsState.wsState, (state) => {
+      if (state === 'waitingRobot') this.store.dispatch(new TransitHomeState('offline'));
+      else if (state === 'pairing') this.store.dispatch(new InitHomeState('init'));
+    });
+    follow(WsState.state, (state) => this.onRobotState(state));
+    follow(WsState.setting, (setting) => this.onSetting(setting));
+    follow(CommonState.initialInfo, (info) => {
+      if (!info) return;
+      this.robotList = info.robotList ?? [];
+      this.robotId = info.robotId;
+      if (info.robotId === -1) this.store.dispatch(new InitHomeState('off'));
+      this.pairing = 'ok';
+    });
+    follow(CommonState.robotSelected, (robot) => {
+      this.robotSelected = robot;
+      this.resetAreaMode('N');
+      this.isFavoriteZoneSupport = this.sessionStorage.getItem('favoriteZoneSupport') === 'Y';
+    });
+    follow(WsState.stopwatchText, (text) => {
+      if (text) this.stopwatchText = text;
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.selectFailHandler?.unsubscribe();
+    this.selectFailHandler = this.sView.robotSelectSubject.pipe(debounceTime(500)).subscribe((v) => {
+      if (v === 'robot:select-error') void this.sAlert.presentToast(this.translate.instant('alert.msg.robotSelectError'));
+    });
+  }
+
+  ionViewDidEnter(): void {
+    void this.menu.enable(true, 'common');
+    this.store.dispatch(new ReadPreset()).subscribe({ error: () => console.log('[home] reading cleaning modes failed') });
+  }
+
+  ionViewWillLeave(): void {
+    this.selectFailHandler?.unsubscribe();
+    this.selectFailHandler = null;
+  }
+
+  private onHomeState(name: string, info: HomeStateInfo | undefined): void {
+    this.stateName = name;
+    this.stateInfo = info ?? {};
+    if (this.stateInfo.showRobotSetting && RUNNING_STATES.includes(name)) this.ws.send({ method: 'GET', task: 'settings' });
+    if (!this.stateInfo.showRobotSetting) this.robotSettingInfo = undefined;
+  }
+
+  private onRobotState(state: RobotState): void {
+    const s = state.setting;
+    if (
+      state.method === 'POST' && s && s.ClimbMode !== undefined && s.CarpetDetection !== undefined && s.VacuumPower !== undefined &&
+      this.stateInfo.showRobotSetting && (this.stateName === 'running' || this.stateName === 'pause') && state.status === this.stateName
+    ) {
+      this._updateRunningInfo(s);
+    }
+    if (state.status) {
+      this.robotStatus = state.status;
+      this.store.dispatch(new InitHomeState(state.status));
+    } else {
+      this.robotStatus = undefined;
+    }
+    this.battery = state.battery;
+    this.batteryCharge = !!state.batteryCharge;
+    this.batteryDcCharge = !!state.batteryDcCharge;
+    this.inBetweenCharging = !!state.inBetweenCharging;
+    this.lowBattery = typeof state.battery === 'number' && state.battery < 10;
+    if (state.areaMode !== undefined) this.areaMode = state.areaMode;
+  }
+
+  private onSetting(setting: RobotSetting): void {
+    if (setting?.Power === false) this.store.dispatch(new InitHomeState('stand-by'));
+    if (this.stateName && RUNNING_STATES.includes(this.stateName) && setting && Object.keys(setting).length) this._updateRunningInfo(setting);
+  }
+
+  _updateRunningInfo(setting: RobotSetting | NonNullable<RobotState['setting']>): void {
+    this.currentSettingData = toModeRecord(setting);
+    this.robotSettingInfo = undefined;
+    const texts = this.translate.instant('setting');
+    this.robotSettingInfo = findRunningInfo(this.currentSettingData, this.cAllMode, texts && typeof texts === 'object' ? (texts as SettingTexts) : null);
+  }
+
+  private resetAreaMode(input: string | undefined): void {
+    this.isAreaMode = false;
+    this.inputIsAreaMode = input;
+  }
+
+  /** Start, pause or resume with the slide's cleaning mode, optionally limited to favourite zones. */
+  async requestClean(index?: number, zones?: ZoneRunRequest): Promise<void> {
+    const running = this.stateName === 'running';
+    if (!running) {
+      const refusal =
+        this.stateName === 'end-programmed' ? 'alert.msg.disableBaseMove'
+        : this.batteryDcCharge ? 'alert.msg.dcCharging'
+        : this.lowBattery || this.inBetweenCharging ? 'alert.msg.lowBattery'
+        : null;
+      if (refusal) return this.notice(refusal);
+    }
+    if (index !== undefined) this.slideIndex = index;
+    const mode = this.cMode[this.slideIndex];
+    // Starting from idle needs a mode; a pause or a resume goes ahead without one.
+    if (!mode && !running && this.stateName !== 'pause') return this.notice('alert.msg.noCleaningMode');
+    if (this.batteryCharge && mode?.cleaningMode === 1) {
+      void this.sAlert.presentAlert(undefined, this.translate.instant('alert.msg.spotCannotBeExecuted'));
+      return;
+    }
+    if (this.waitingWs) return;
+    this.waitingWs = true;
+    const sent: Promise<unknown>[] = [];
+    try {
+      if (!running) {
+        const values = this.stateName === 'pause' ? this.currentSettingData : mode;
+        if (values) sent.push(this.relay({ method: 'PUT', task: 'settings', body: modeSettings(values as Preset) }));
+      }
+      sent.push(this.relay(commandRequest(Commands.powerOn)));
+      let cleanBody: object = Commands.clean;
+      if (zones) {
+        await this.relay({ method: 'PUT', task: 'mapFavoriteActive', sid: zones.mapId, body: { favorites: zones.ids } });
+        cleanBody = Commands.cleanFavorites;
+      }
+      const reply = await this.relay<CommandReply>(commandRequest(cleanBody));
+      const outcome = cleanOutcome(reply, this.sessionStorage.getItem('newCleaningStart') === 'Y');
+      if (outcome.alert) this.notice(outcome.alert);
+      console.log('cleaning result :', outcome.accepted);
+    } catch (e) {
+      console.log('[home] clean request failed', String(e));
+    } finally {
+      // One tap is one sequence: the guard holds until every request of it has ended.
+      await Promise.allSettled(sent);
+      this.waitingWs = false;
+    }
+  }
+
+  async requestToBase(): Promise<void> {
+    if (this.areaMode && (this.stateName === 'running' || this.stateName === 'pause')) {
+      const t = (k: string) => this.translate.instant(k);
+      await this.sAlert.presentAlertButtons(undefined, t('alert.msg.confirmReturneBase'), [
+        { text: t('alert.btn.cancel'), role: 'cancel' },
+        { text: t('alert.btn.return'), handler: () => void (this._popupCharge(true) === 'N' && this._requestToBase()) },
+      ]);
+      return;
+    }
+    if (this._popupCharge(false) === 'N') await this._requestToBase();
+  }
+
+  /** Warns when the robot is charging (and powers a running robot off); "Y" means no docking follows. */
+  _popupCharge(asToast = false): 'Y' | 'N' {
+    if (!this.batteryDcCharge && !this.batteryCharge) return 'N';
+    const msg = this.translate.instant(this.batteryDcCharge ? 'alert.msg.dcCharging' : 'alert.msg.alreadyCharging');
+    if (asToast) void this.sAlert.presentToast(msg);
+    else void this.sAlert.presentAlert(this.translate.instant('alert.title.notice'), msg);
+    if (this.stateName === 'running' || this.stateName === 'pause') this.ws.send(commandRequest(Commands.powerOff));
+    return 'Y';
+  }
+
+  async _requestToBase(): Promise<void> {
+    if (this.waitingWs) return;
+    if (this.lowBattery) return this.notice('alert.msg.lowBattery');
+    this.waitingWs = true;
+    try {
+      this.ws.send(commandRequest(Commands.powerOn));
+      const reply = await this.relay<CommandReply>(commandRequest(Commands.dock));
+      if (reply?.Result === 0) this.store.dispatch(new InitHomeState('end-programmed'));
+    } catch (e) {
+      console.log('[home] dock request failed', String(e));
+    } finally {
+      this.waitingWs = false;
+    }
+  }
+
+  async openRobotList(): Promise<void> {
+    const id = await this.sAlert.presentRobotList(this.robotList, this.robotId ?? -1);
+    if (id === this.robotId) return;
+    this.store.dispatch(new InitHomeState('init'));
+    setTimeout(() => this.sView.selectRobot(id).subscribe({ error: () => undefined }), 500);
+  }
+
+  reloadWs(): void {
+    this.store.dispatch(new InitHomeState('init'));
+    setTimeout(() => this.sView.initConnect(this.robotId).subscribe({ error: () => undefined }), 500);
+  }
+
+  closeGuide(): void {
+    this.showGuide = false;
+    void this.storage.set(SHOWN_HOME_INFO_KEY, 'Y');
+  }
+
+  goToControl(): void {
+    void this.go('/control');
+  }
+
+  goToAlarmList(): void {
+    void this.go('/schedule-list');
+  }
+
+  goToMapStatus(): void {
+    void this.go('/map', { cMode: this.robotSettingInfo ?? this.cMode[this.slideIndex] });
+  }
+
+  goToCleanModeSetting(): void {
+    if (this.robotStatus === 'running' || this.robotStatus === 'pause') {
+      void this.sAlert.presentAlert(undefined, this.translate.instant('alert.msg.presetCannotBeChanged'));
+      return;
+    }
+    void this.go('/preset-new', { from: 'home' });
+  }
+
+  private relay<T = unknown>(request: Parameters<WsService['sendResult']>[0]): Promise<T> {
+    return firstValueFrom(this.ws.sendResult<T>(request));
+  }
+
+  private notice(key: string): void {
+    void this.sAlert.presentAlert(this.translate.instant('alert.title.notice'), this.translate.instant(key));
+  }
+
+  private async go(url: string, state?: Record<string, unknown>): Promise<void> {
+    try {
+      if (!(await this.router.navigateByUrl(url, { state }))) console.log('[home] navigation did not happen', url);
+    } catch (e) {
+      console.log('[home] navigation failed', url, String(e));
+    }
+  }
+}
