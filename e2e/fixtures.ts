@@ -28,3 +28,22 @@ export async function signIn(page: Page, username = DEMO.username, password = DE
   await page.locator('[data-test=password] input').fill(password);
   await page.locator('[data-test=login]').click();
 }
+
+/** The `_token` record from the app's key-value database (IndexedDB through the storage driver). */
+export function readStoredToken(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('__tivraapp');
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = Array.from(db.objectStoreNames);
+          if (!names.length) return resolve(null);
+          const get = db.transaction(names[0], 'readonly').objectStore(names[0]).get('_token');
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}

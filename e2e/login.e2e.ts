@@ -1,4 +1,4 @@
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, readStoredToken, signIn, test } from './fixtures';
 
 test.describe('sign-in', () => {
   test('opens the sign-in page with no session; empty and malformed forms send nothing', async ({ page, sim }) => {
@@ -51,14 +51,14 @@ test.describe('sign-in', () => {
   test('a correct sign-in stores the pair; a reload restores the session and the menu shows the name', async ({ page, sim, logs }) => {
     await page.goto(sim.url);
     await signIn(page);
-    await expect.poll(async () => page.evaluate(() => readToken())).toMatchObject({ token: expect.any(String), refreshToken: expect.any(String) });
+    await expect.poll(async () => readStoredToken(page)).toMatchObject({ token: expect.any(String), refreshToken: expect.any(String) });
     const req = sim.control.requests().find((r) => r.path === '/oauth/token')!;
     expect(req.auth).toBe('basic');
     expect(req.body).toMatchObject({ username: DEMO.username, password: '***', grant_type: 'password' });
     await page.reload();
     await expect(page.locator('[data-test=menu-username]')).toHaveText(DEMO.username);
     // The signed-in start route comes with the robot connection; until then it is only logged.
-    const stored = (await page.evaluate(() => readToken())) as { token: string; refreshToken: string };
+    const stored = (await readStoredToken(page)) as { token: string; refreshToken: string };
     const all = logs.join('\n');
     expect(all).not.toContain(stored.token);
     expect(all).not.toContain(stored.refreshToken);
@@ -66,23 +66,3 @@ test.describe('sign-in', () => {
   });
 });
 
-/** The `_token` record from the app's key-value database (IndexedDB through the storage driver). */
-declare function readToken(): Promise<unknown>;
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as any).readToken = () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('__tivraapp');
-        open.onsuccess = () => {
-          const db = open.result;
-          const names = Array.from(db.objectStoreNames);
-          if (!names.length) return resolve(null);
-          const tx = db.transaction(names[0], 'readonly');
-          const get = tx.objectStore(names[0]).get('_token');
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      });
-  });
-});

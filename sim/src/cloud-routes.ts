@@ -38,7 +38,7 @@ function tokenEndpoint(req: RouteRequest) {
   throw oauthError(400, 'unsupported_grant_type', 'Unsupported grant type');
 }
 
-function accountOf(req: RouteRequest) {
+export function accountOf(req: RouteRequest) {
   const account = req.user && req.sim.store.account(req.user.username);
   if (!account) throw new CloudError(401, 'unauthorized');
   return account;

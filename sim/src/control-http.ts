@@ -1,4 +1,13 @@
-import { ControlError, type FailRule, type RequestRule, type SimControl } from './control';
+import {
+  ControlError,
+  type FailRule,
+  type RelayErrorRule,
+  type RelayRule,
+  type RequestRule,
+  type ServerEventFrame,
+  type SimControl,
+} from './control';
+import type { ChargeMode } from './robot';
 import { json, type ParsedBody, type Reply } from './http';
 
 // The test-control object over HTTP: "/__sim/<operation>", JSON in and out, for tests in another process.
@@ -27,6 +36,36 @@ const OPS: Record<string, ControlOp> = {
   },
   setVersion: { method: 'POST', run: (c, a) => c.setVersion({ version: a.version as string, forceUpdate: a.forceUpdate as boolean }) },
   setUnreadCount: { method: 'POST', run: (c, a) => c.setUnreadCount(String(a.username), Number(a.n)) },
+
+  // The relay and the robots. Robot ids go as `robotId`, switches as `on` (true when absent).
+  relayRequests: { method: 'GET', run: (c) => c.relayRequests() },
+  relaySockets: { method: 'GET', run: (c) => c.relaySockets() },
+  withhold: { method: 'POST', run: (c, a) => c.withhold(a as unknown as RelayRule) },
+  answerError: { method: 'POST', run: (c, a) => c.answerError(a as unknown as RelayErrorRule) },
+  closeRelay: { method: 'POST', run: (c) => c.closeRelay() },
+  refuseRelay: { method: 'POST', run: (c, a) => c.refuseRelay(a.on !== false) },
+  pushState: { method: 'POST', run: (c, a) => c.pushState(Number(a.robotId), a.state as Record<string, number>) },
+  pushSignal: { method: 'POST', run: (c, a) => c.pushSignal(Number(a.robotId), a.signal as { Error?: number; Notification?: number }) },
+  serverEvent: {
+    method: 'POST',
+    run: (c, a) => c.serverEvent(String(a.username), { type: a.type, message: a.message } as ServerEventFrame),
+  },
+  sendFrame: { method: 'POST', run: (c, a) => c.sendFrame(a.text as string, a.username === undefined ? undefined : String(a.username)) },
+  setRobotOnline: { method: 'POST', run: (c, a) => c.setRobotOnline(Number(a.robotId), a.on !== false) },
+  setBattery: {
+    method: 'POST',
+    run: (c, a) => c.setBattery(Number(a.robotId), a.pct as number, a.chargeMode === undefined ? undefined : (a.chargeMode as ChargeMode)),
+  },
+  setContVersion: { method: 'POST', run: (c, a) => c.setContVersion(Number(a.robotId), a.v as number) },
+  setLimitedAccess: { method: 'POST', run: (c, a) => c.setLimitedAccess(String(a.username), a.on !== false) },
+  holdRobotByOther: { method: 'POST', run: (c, a) => c.holdRobotByOther(Number(a.robotId), a.on !== false) },
+  setPairing: {
+    method: 'POST',
+    run: (c, a) => c.setPairing(String(a.username), { status: a.status as string, ...(a.v2status === undefined ? {} : { v2status: a.v2status as string }) }),
+  },
+  setClockSpeed: { method: 'POST', run: (c, a) => c.setClockSpeed(a.x as number) },
+  advance: { method: 'POST', run: (c, a) => c.advance(a.ms as number) },
+  setTicketLifetime: { method: 'POST', run: (c, a) => c.setTicketLifetime(a.sec as number) },
 };
 
 export function controlOverHttp(control: SimControl, method: string, op: string, body: ParsedBody): Reply {

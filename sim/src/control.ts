@@ -1,6 +1,11 @@
+import { SimClock } from './clock';
+import type { RelayHub, RelaySocketInfo } from './relay';
+import { isRecord, type ChargeMode, type SimRobot } from './robot';
+import { signalUrl, stateUrl } from './robot-tasks';
 import type { SimStore, VersionInfo } from './store';
 
-// Knobs that tests turn: failures, delays, token policy and the log of cloud requests.
+// Knobs that tests turn: failures, delays, token policy, the robots and their relay, the sim clock,
+// and the logs of cloud requests and relay frames.
 
 export type FailStatus = 401 | 500 | 0;
 
@@ -34,6 +39,51 @@ export interface RequestRecord {
   status: number | null;
 }
 
+/** Matches relay frames the app sends, by task and (optionally) method. */
+export interface RelayRule {
+  task: string;
+  /** Any method when absent. */
+  method?: string;
+  /** Every matching frame when absent. */
+  times?: number;
+}
+
+export interface RelayErrorRule extends RelayRule {
+  /** The error word of the reply: "404", "disconnected" or any other. */
+  error: string;
+}
+
+export interface RelayRecord {
+  /** Shares its counter with the cloud request log, so order across the two can be checked. */
+  seq: number;
+  username: string;
+  /** The robot the socket is bound to; null for a socket opened without one. */
+  robotId: number | null;
+  method: unknown;
+  task: unknown;
+  sid: unknown;
+  tid: unknown;
+  /** With secret-looking fields masked. */
+  body: unknown;
+  sendId: unknown;
+  /** A withhold rule took the frame: no reply was sent. */
+  withheld?: boolean;
+  /** The error word of the reply, when one was sent. */
+  error?: string;
+}
+
+export interface ServerEventFrame {
+  type: 'sv:pairing' | 'sv:robot' | 'sv:user';
+  message: string;
+}
+
+export const DEFAULT_TICKET_LIFETIME_MS = 60_000;
+/** A connected robot pushes its state at least this often (sim time), changed or not. */
+export const STATE_PUSH_EVERY_MS = 30_000;
+/** The robots move on in steps of at most this much sim time, so nothing is skipped in a long advance. */
+const STEP_MS = 1000;
+const SERVER_EVENT_TYPES: readonly string[] = ['sv:pairing', 'sv:robot', 'sv:user'];
+
 interface ActiveRule<T> {
   rule: T;
   left: number;
@@ -48,21 +98,38 @@ export class SimControl {
   private delayRules: ActiveRule<RequestRule & { ms: number }>[] = [];
   private log: RequestRecord[] = [];
   private seq = 0;
+  readonly clock = new SimClock();
+  /** How long a relay ticket of an init reply stays good (real time). */
+  ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
+  private relay: RelayHub | null = null;
+  private relayRules: ActiveRule<RelayRule & { error?: string }>[] = [];
+  private relayLog: RelayRecord[] = [];
+  /** Sim time up to which the robots have been moved on. */
+  private steppedTo: number;
 
   constructor(
     private readonly store: SimStore,
     private readonly defaultTokenLifetimeSec: number,
   ) {
     this.tokenLifetimeSec = defaultTokenLifetimeSec;
+    this.steppedTo = this.clock.now();
   }
 
-  /** Back to the seeded store and default knobs; all sessions end and the request log starts again. */
+  /**
+   * Back to the seeded store and default knobs; all sessions end, every relay socket is closed,
+   * the clock runs at real speed again and both logs start again.
+   */
   reset(): void {
+    this.relay?.reset();
     this.store.reset();
     this.tokenLifetimeSec = this.defaultTokenLifetimeSec;
     this.refreshRefused = false;
     this.failRules = [];
     this.delayRules = [];
+    this.relayRules = [];
+    this.ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
+    this.clock.reset();
+    this.steppedTo = this.clock.now();
     this.clearRequests();
   }
 
@@ -98,9 +165,16 @@ export class SimControl {
     return structuredClone(this.log);
   }
 
+  /** Clears both the cloud request log and the relay log. */
   clearRequests(): void {
     this.log = [];
+    this.relayLog = [];
     this.seq = 0;
+  }
+
+  /** Every relay frame the app sent, in arrival order (copies). */
+  relayRequests(): RelayRecord[] {
+    return structuredClone(this.relayLog);
   }
 
   setVersion(info: VersionInfo): void {
@@ -115,6 +189,196 @@ export class SimControl {
     if (!account) throw new ControlError(`no account ${username}`);
     if (!Number.isInteger(n) || n < 0) throw new ControlError('unread count must be an integer >= 0');
     account.unreadCount = n;
+  }
+
+  // The relay and the robots.
+
+  /** The relay takes matching requests and never answers them; the robot never sees them. */
+  withhold(rule: RelayRule): void {
+    checkRelayRule(rule);
+    const { task, method, times } = rule;
+    this.relayRules.push({ rule: { task, method, times }, left: times ?? Infinity });
+  }
+
+  /** The relay answers matching requests with this error word instead of passing them to the robot. */
+  answerError(rule: RelayErrorRule): void {
+    checkRelayRule(rule);
+    if (typeof rule.error !== 'string' || rule.error === '') throw new ControlError('answerError needs an error word');
+    const { task, method, times, error } = rule;
+    this.relayRules.push({ rule: { task, method, times, error }, left: times ?? Infinity });
+  }
+
+  /** Closes every open relay socket from the cloud's side. */
+  closeRelay(): void {
+    this.hub().closeAll();
+  }
+
+  /** While on, the relay refuses every socket at the upgrade (503), ticket or not. */
+  refuseRelay(on: boolean): void {
+    this.hub().refusing = !!on;
+  }
+
+  relaySockets(): RelaySocketInfo[] {
+    return this.hub().sockets();
+  }
+
+  /** Makes the robot report these State fields and push its state at once (see `SimRobot.applyReport`). */
+  pushState(robotId: number, report: Record<string, number>): void {
+    if (!isRecord(report) || !Object.values(report).every((v) => typeof v === 'number' && Number.isFinite(v))) {
+      throw new ControlError('pushState needs a record of State fields with number values');
+    }
+    const robot = this.robotOf(robotId);
+    this.tick();
+    robot.applyReport(report);
+    this.flushRobot(robot, true);
+  }
+
+  /** The robot pushes one signal; the fields are passed as given, so a test may leave one out. */
+  pushSignal(robotId: number, signal: { Error?: number; Notification?: number }): void {
+    if (!isRecord(signal)) throw new ControlError('pushSignal needs {Error, Notification}');
+    const robot = this.robotOf(robotId);
+    if (!robot.online) return;
+    this.hub().pushToRobot(robot.id, { method: 'POST', url: signalUrl(robot.id), content: { Content: { ...signal } } });
+  }
+
+  /** Sends a server event to every open relay socket of the account; answers how many got it. */
+  serverEvent(username: string, event: ServerEventFrame): { sockets: number } {
+    this.accountOf(username);
+    if (!isRecord(event) || !SERVER_EVENT_TYPES.includes(event.type as string) || typeof event.message !== 'string') {
+      throw new ControlError('serverEvent needs {type: "sv:pairing" | "sv:robot" | "sv:user", message: text}');
+    }
+    return { sockets: this.hub().sendToUser(username, { type: event.type, message: event.message }) };
+  }
+
+  /** Sends a text frame as it stands (for malformed frames) to every open relay socket, or to one account's. */
+  sendFrame(text: string, username?: string): { sockets: number } {
+    if (typeof text !== 'string') throw new ControlError('sendFrame needs text');
+    if (username !== undefined) this.accountOf(username);
+    return { sockets: this.hub().sendRaw(text, username) };
+  }
+
+  /** An offline robot answers relayed requests with "disconnected" and pushes nothing. */
+  setRobotOnline(robotId: number, on: boolean): void {
+    const robot = this.robotOf(robotId);
+    this.tick();
+    robot.online = !!on;
+    if (robot.online) this.flushRobot(robot, true);
+  }
+
+  setBattery(robotId: number, pct: number, chargeMode?: ChargeMode): void {
+    if (typeof pct !== 'number' || !Number.isFinite(pct) || pct < 0 || pct > 100) throw new ControlError('battery must be a percent from 0 to 100');
+    if (chargeMode !== undefined && chargeMode !== 0 && chargeMode !== 1 && chargeMode !== 2) {
+      throw new ControlError('chargeMode must be 0 (none), 1 (base) or 2 (DC plug)');
+    }
+    const robot = this.robotOf(robotId);
+    this.tick();
+    robot.setBattery(pct, chargeMode);
+    this.flushRobot(robot);
+  }
+
+  setContVersion(robotId: number, v: number): void {
+    if (!Number.isInteger(v) || v < 0) throw new ControlError('controller version must be an integer >= 0');
+    this.robotOf(robotId).setContVersion(v);
+  }
+
+  /** Another session of the account holds its robot link: init and select answer "limited-concurrent-access". */
+  setLimitedAccess(username: string, on: boolean): void {
+    this.accountOf(username).limitedAccess = !!on;
+  }
+
+  /** Another user's session holds the robot: init and select answer `robotId` -1 for it. */
+  holdRobotByOther(robotId: number, on: boolean): void {
+    this.robotOf(robotId).heldByOther = !!on;
+  }
+
+  setPairing(username: string, pairing: { status: string; v2status?: string }): void {
+    if (!isRecord(pairing) || typeof pairing.status !== 'string' || (pairing.v2status !== undefined && typeof pairing.v2status !== 'string')) {
+      throw new ControlError('pairing needs {status: text, v2status?: text}');
+    }
+    this.accountOf(username).pairing = pairing.v2status === undefined ? { status: pairing.status } : { status: pairing.status, v2status: pairing.v2status };
+  }
+
+  /** Sim milliseconds per real millisecond; 0 freezes the robots' clock so only `advance` moves it. */
+  setClockSpeed(x: number): void {
+    if (typeof x !== 'number' || !Number.isFinite(x) || x < 0) throw new ControlError('clock speed must be a number >= 0');
+    this.tick();
+    this.clock.setSpeed(x);
+  }
+
+  /** Moves the robots' clock on at once; the robots live through it step by step, pushes included. */
+  advance(ms: number): void {
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new ControlError('advance needs milliseconds >= 0');
+    this.clock.advance(ms);
+    this.tick();
+  }
+
+  setTicketLifetime(sec: number): void {
+    if (typeof sec !== 'number' || !Number.isFinite(sec) || sec < 0) throw new ControlError('ticket lifetime must be a number of seconds >= 0');
+    this.ticketLifetimeMs = sec * 1000;
+  }
+
+  // Used by the server and the relay.
+
+  attachRelay(relay: RelayHub): void {
+    this.relay = relay;
+  }
+
+  /** Moves every robot on to the clock's now, pushing states as they change and every 30 s. */
+  tick(): void {
+    const now = this.clock.now();
+    while (this.steppedTo < now) {
+      const dt = Math.min(STEP_MS, now - this.steppedTo);
+      this.steppedTo += dt;
+      for (const robot of this.store.robots.values()) {
+        robot.step(dt);
+        robot.sincePushMs += dt;
+        this.flushRobot(robot);
+      }
+    }
+  }
+
+  /** Pushes the robot's state when it changed since the last push, when 30 s have passed, or when forced. */
+  flushRobot(robot: SimRobot, force = false): void {
+    if (!robot.online) return;
+    const content = robot.statePayload();
+    const text = JSON.stringify(content);
+    if (!force && text === robot.lastPushed && robot.sincePushMs < STATE_PUSH_EVERY_MS) return;
+    robot.lastPushed = text;
+    robot.sincePushMs = 0;
+    this.relay?.pushToRobot(robot.id, { method: 'POST', url: stateUrl(robot.id), content });
+  }
+
+  logRelayFrame(entry: Omit<RelayRecord, 'seq'>): RelayRecord {
+    const record: RelayRecord = { seq: ++this.seq, ...entry };
+    this.relayLog.push(record);
+    return record;
+  }
+
+  /** The first live relay rule for this frame, with one use taken from it. */
+  takeRelayRule(task: string, method: string): (RelayRule & { error?: string }) | undefined {
+    const index = this.relayRules.findIndex((r) => r.left > 0 && relayRuleMatches(r.rule, task, method));
+    if (index < 0) return undefined;
+    const hit = this.relayRules[index];
+    hit.left -= 1;
+    if (hit.left <= 0) this.relayRules.splice(index, 1);
+    return hit.rule;
+  }
+
+  private hub(): RelayHub {
+    if (!this.relay) throw new ControlError('the relay is not running');
+    return this.relay;
+  }
+
+  private robotOf(robotId: number): SimRobot {
+    const robot = this.store.robots.get(Number(robotId));
+    if (!robot) throw new ControlError(`no robot ${robotId}`);
+    return robot;
+  }
+
+  private accountOf(username: string) {
+    const account = this.store.account(String(username));
+    if (!account) throw new ControlError(`no account ${username}`);
+    return account;
   }
 
   // Used by the server for each cloud request.
@@ -151,6 +415,19 @@ function checkRule(rule: RequestRule): void {
   if (rule.times !== undefined && (!Number.isInteger(rule.times) || rule.times < 1)) {
     throw new ControlError('rule times must be an integer >= 1');
   }
+}
+
+function checkRelayRule(rule: RelayRule): void {
+  if (!rule || typeof rule.task !== 'string' || rule.task === '') throw new ControlError('relay rule needs a task');
+  if (rule.method !== undefined && typeof rule.method !== 'string') throw new ControlError('rule method must be text');
+  if (rule.times !== undefined && (!Number.isInteger(rule.times) || rule.times < 1)) {
+    throw new ControlError('rule times must be an integer >= 1');
+  }
+}
+
+export function relayRuleMatches(rule: RelayRule, task: string, method: string): boolean {
+  if (rule.method && rule.method.toUpperCase() !== method.toUpperCase()) return false;
+  return rule.task === task;
 }
 
 export function ruleMatches(rule: RequestRule, method: string, path: string): boolean {

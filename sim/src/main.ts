@@ -15,6 +15,9 @@ async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) console.log(`[sim] no app build in ${appDir}; run "npm run build" first`);
   console.log(`[sim] demo account: ${DEMO_ACCOUNT.username} / ${DEMO_ACCOUNT.password}`);
   console.log(`[sim] second account: ${OTHER_ACCOUNT.username} / ${OTHER_ACCOUNT.password}`);
+  for (const robot of sim.store.robots.values()) {
+    console.log(`[sim] robot ${robot.id} "${robot.nick}", controller ${robot.contVersion}, ${robot.online ? 'online' : 'offline'}, battery ${Math.floor(robot.battery)} %`);
+  }
   console.log(`[sim] test control (loopback only): ${sim.url}/__sim/`);
 
   const stop = () => {

@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { AuthSettings, BearerUser } from './auth';
 import type { SimControl } from './control';
 import type { ParsedBody, Reply } from './http';
+import type { RelayHub } from './relay';
 import type { SimStore } from './store';
 
 /** What every handler may reach: the data, the knobs and the settings of this sim. */
@@ -12,6 +13,9 @@ export interface SimContext {
   /** Directory of the sim's own static files (legal texts). */
   staticDir: string;
   log: (line: string) => void;
+  relay: RelayHub;
+  /** "host:port" the sim listens on, for addresses it hands out. */
+  hostPort: string;
 }
 
 export interface RouteRequest {

@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bearerTokenId, checkBearer, unauthorized, type AuthSettings } from './auth';
 import { cloudRoutes, isCloudPath } from './cloud-routes';
+import { connectRoutes } from './connect-routes';
 import { SimControl, type AuthKind, type RequestRecord } from './control';
 import { controlOverHttp } from './control-http';
 import {
@@ -19,6 +20,7 @@ import {
   type ParsedBody,
   type Reply,
 } from './http';
+import { RELAY_PATH, RelayHub } from './relay';
 import { matchRoute, type Route, type SimContext } from './routes';
 import { serveAppFile } from './static-files';
 import { SimStore } from './store';
@@ -51,8 +53,9 @@ export interface Sim {
   store: SimStore;
   /** The cloud's route table; rows may be added while running. */
   routes: Route[];
-  /** The underlying server, for attaching upgrade handlers. */
+  /** The underlying server; its upgrades on "/relay" belong to the relay. */
   server: Server;
+  relay: RelayHub;
   close(): Promise<void>;
 }
 
@@ -62,6 +65,8 @@ export const DEFAULT_CLIENT_ID = 'tivra-app-dev';
 export const DEFAULT_CLIENT_SECRET = 'tivra-dev-secret';
 
 const TAG = '[sim]';
+/** How often (real time) the robots are moved on to the sim clock's now. */
+const TICK_MS = 100;
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1';
@@ -74,8 +79,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   };
   const store = new SimStore();
   const control = new SimControl(store, options.accessTokenLifetimeSec ?? 3600);
-  const routes: Route[] = [...cloudRoutes];
-  const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log };
+  const relay = new RelayHub(store, control, log);
+  control.attachRelay(relay);
+  const routes: Route[] = [...cloudRoutes, ...connectRoutes];
+  const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log, relay, hostPort: '' };
   const timers = new Set<NodeJS.Timeout>();
 
   const sleep = (ms: number) =>
@@ -170,7 +177,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (body.kind === 'invalid') return writeReply(res, json({ message: 'bad-request', detail: 'invalid JSON' }, 400));
     const op = url.pathname.replace(/^\/__sim\/?/, '');
     const reply = controlOverHttp(control, method, op, body);
-    if (op !== 'requests') log(`${TAG} control ${op || '(list)'} ${reply.status}`);
+    if (!QUIET_CONTROL_OPS.has(op)) log(`${TAG} control ${op || '(list)'} ${reply.status}`);
     writeReply(res, reply);
   }
 
@@ -179,6 +186,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
     if (path === '/__sim' || path.startsWith('/__sim/')) return handleControl(req, res, url, method);
+    if (path === RELAY_PATH) {
+      req.resume();
+      return writeReply(res, json({ message: 'upgrade-required' }, 426, { Upgrade: 'websocket' }));
+    }
     if (isCloudPath(path) || matchRoute(routes, method, path).kind !== 'none') return handleCloud(req, res, url, method);
     req.resume();
     writeReply(res, await serveAppFile(appDir, method, path), method === 'HEAD');
@@ -191,6 +202,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       else res.destroy();
     });
   });
+  relay.attach(server);
 
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
@@ -200,6 +212,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     });
   });
   const port = (server.address() as AddressInfo).port;
+  ctx.hostPort = `${urlHost(host)}:${port}`;
+  const ticker = setInterval(() => control.tick(), TICK_MS);
+  ticker.unref();
 
   return {
     url: `http://${urlHost(host)}:${port}`,
@@ -209,8 +224,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     store,
     routes,
     server,
+    relay,
     close: () =>
       new Promise<void>((done) => {
+        clearInterval(ticker);
+        relay.close();
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => done());
@@ -218,6 +236,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       }),
   };
 }
+
+/** Reads that tests poll; logging each would drown the log. */
+const QUIET_CONTROL_OPS: ReadonlySet<string> = new Set(['requests', 'relayRequests', 'relaySockets']);
 
 function logBody(body: ParsedBody): unknown {
   switch (body.kind) {

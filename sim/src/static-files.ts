@@ -63,7 +63,9 @@ export async function serveAppFile(appDir: string, method: string, urlPath: stri
   if (!file.startsWith(root + sep)) return notFound();
   try {
     if (!(await stat(file)).isFile()) return notFound();
-    return text(await readFile(file), contentTypeOf(file), 200, { 'Cache-Control': 'no-cache' });
+    // Build outputs named by their content hash never change, so the browser may keep them.
+    const cache = /-[A-Z0-9]{8}\.(js|css)$/.test(lastSegment) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    return text(await readFile(file), contentTypeOf(file), 200, { 'Cache-Control': cache });
   } catch {
     return notFound();
   }

@@ -1,3 +1,5 @@
+import { SimRobot, type RobotSeed } from './robot';
+
 // In-memory data of the simulated cloud. Everything is lost when the process ends; `reset` returns to the seed.
 
 export interface SeedAccount {
@@ -13,6 +15,11 @@ export interface PushRegistration {
   lang: string | null;
 }
 
+export interface PairingInfo {
+  status: string;
+  v2status?: string;
+}
+
 export interface Account {
   username: string;
   password: string;
@@ -20,6 +27,13 @@ export interface Account {
   unreadCount: number;
   /** The phone's push registration; null when none is known. */
   push: PushRegistration | null;
+  /** The account's robots, in the cloud's order. */
+  robotIds: number[];
+  /** The robot that init connects to when the app names none: the last selected one. */
+  selectedRobotId: number | null;
+  pairing: PairingInfo;
+  /** Another session of this account holds the robot link: init and select are refused. */
+  limitedAccess: boolean;
 }
 
 export interface AccessGrant {
@@ -45,6 +59,12 @@ export interface VersionInfo {
 
 export const DEFAULT_VERSION: VersionInfo = { version: '1.4.1', forceUpdate: false };
 
+export const SEED_ROBOTS: ReadonlyArray<RobotSeed & { owner: string }> = [
+  { owner: DEMO_ACCOUNT.username, id: 101, nick: 'Kitchen', serial: 'SN22A0000101', modelName: 'RV-500', contVersion: 122, battery: 80, chargeMode: 1 },
+  { owner: DEMO_ACCOUNT.username, id: 102, nick: 'Bedroom', serial: 'SN19B0000102', modelName: 'RV-300', contVersion: 116, battery: 100, chargeMode: 1 },
+  { owner: OTHER_ACCOUNT.username, id: 201, nick: 'Hallway', serial: 'SN17C0000201', modelName: 'RV-200', contVersion: 110, battery: 65, chargeMode: 1 },
+];
+
 export class SimStore {
   readonly accounts = new Map<string, Account>();
   /** Access tokens issued by this run, by `jti`. */
@@ -52,6 +72,7 @@ export class SimStore {
   /** Refresh tokens issued by this run, by their text. */
   readonly refreshTokens = new Map<string, RefreshGrant>();
   version: VersionInfo = { ...DEFAULT_VERSION };
+  readonly robots = new Map<number, SimRobot>();
 
   constructor() {
     this.reset();
@@ -62,11 +83,26 @@ export class SimStore {
     this.accessTokens.clear();
     this.refreshTokens.clear();
     this.version = { ...DEFAULT_VERSION };
+    this.robots.clear();
     for (const seed of [DEMO_ACCOUNT, OTHER_ACCOUNT]) this.addAccount(seed.username, seed.password);
+    for (const { owner, ...seed } of SEED_ROBOTS) {
+      this.robots.set(seed.id, new SimRobot(seed));
+      this.account(owner)!.robotIds.push(seed.id);
+    }
   }
 
   addAccount(username: string, password: string): Account {
-    const account: Account = { username, password, roles: ['ROLE_USER'], unreadCount: 0, push: null };
+    const account: Account = {
+      username,
+      password,
+      roles: ['ROLE_USER'],
+      unreadCount: 0,
+      push: null,
+      robotIds: [],
+      selectedRobotId: null,
+      pairing: { status: 'ok' },
+      limitedAccess: false,
+    };
     this.accounts.set(keyOf(username), account);
     return account;
   }
@@ -74,6 +110,11 @@ export class SimStore {
   /** Account names are e-mail addresses; they match without regard to case. */
   account(username: string): Account | undefined {
     return this.accounts.get(keyOf(username));
+  }
+
+  /** The account's robots that exist, in its order. */
+  robotsOf(account: Account): SimRobot[] {
+    return account.robotIds.map((id) => this.robots.get(id)).filter((r): r is SimRobot => !!r);
   }
 }
 

@@ -11,6 +11,11 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (k === 'ws' && typeof v === 'string') {
+      // The relay address may carry a session ticket in its query.
+      out[k] = v.replace(/\?.*$/, '?***');
+      continue;
+    }
     out[k] = SECRET_FIELDS.has(k) && v !== null && v !== undefined && v !== '' ? '***' : maskSecrets(v, depth + 1);
   }
   return out;

@@ -1,0 +1,429 @@
+// A small simulated robot: what it reports (State and Settings payloads), how it takes commands and
+// settings writes, and how its cleaning and battery move on with the sim clock. It knows nothing of
+// sockets; the control steps it and sends its pushes.
+
+/** The robot's State payload, as it answers "state" and pushes its state. */
+export interface StatePayload {
+  Status: number;
+  ProgramPhase: number;
+  QDBatteryLoad: number;
+  QDBatteryCharge: number;
+  PowerSwitch: number;
+  VaccumPower: number;
+  SmartTurbo: number;
+  Climb: number;
+  Mute: number;
+  ProgramID: number;
+}
+
+export interface SettingsPayload {
+  /** 0 navi, 1 spot, 2 max; 4 and 5 (navi, max) while cleaning selected areas. */
+  CleaningMode: number;
+  VacuumPower: number;
+  ClimbMode: boolean;
+  CarpetDetection: boolean;
+  /** Older controllers: voice alerts on. Newer: bit 4 = system sounds off, bits 0-2 = voice level code. */
+  Sound: boolean | number;
+  /** Voice pack 5, 6 or 7 (bit 2 set: the robot offers a choice); 1 on robots without packs. */
+  Voice: number;
+  Power: boolean;
+}
+
+/** One robot as the cloud lists it. */
+export interface RobotItem {
+  id: number;
+  nick: string;
+  name: string;
+  modelName: string;
+  type: string;
+  contVersion: number;
+  canUpdate: boolean;
+}
+
+export type Activity = 'stand-by' | 'running' | 'pause' | 'returning';
+
+/** 0 not charging, 1 on its base, 2 plugged into the DC adapter. */
+export type ChargeMode = 0 | 1 | 2;
+
+export type TaskOutcome = { content: unknown } | { error: string };
+
+export interface RobotSeed {
+  id: number;
+  nick: string;
+  serial: string;
+  modelName: string;
+  contVersion: number;
+  canUpdate?: boolean;
+  battery?: number;
+  chargeMode?: ChargeMode;
+}
+
+// Controller versions from which the robot behaves differently.
+export const CLEANING_TIME_FROM = 110;
+export const REFUSAL_STATE_FROM = 116;
+export const SOUND_NUMBER_FROM = 120;
+
+export const STATUS_CODE: Record<Activity, number> = { 'stand-by': 2, running: 5, pause: 6, returning: 7 };
+export const PHASE_RETURNING = 5890;
+/** Below this battery percent the robot will not start, and a running cleaning heads home. */
+export const LOW_BATTERY = 10;
+/** Battery percent per sim millisecond. */
+export const DRAIN_PER_MS = 1 / 60_000;
+export const CHARGE_PER_MS = 2 / 60_000;
+/** Sim time from the command to dock until the robot sits on its base. */
+export const RETURN_MS = 20_000;
+
+// Refusal codes of a Clean command on newer controllers.
+const REFUSED_RETURNING = 1;
+const REFUSED_DC_CHARGING = 2;
+const REFUSED_LOW_ON_BASE = 3;
+const REFUSED_LOW_OFF_BASE = 4;
+const REFUSED_NOT_DOCKED = 5;
+
+type Settings = Omit<SettingsPayload, 'Power'> & { CleaningMode: 0 | 1 | 2 };
+
+export class SimRobot {
+  readonly id: number;
+  nick: string;
+  readonly serial: string;
+  readonly modelName: string;
+  contVersion: number;
+  canUpdate: boolean;
+
+  /** Connected to the cloud; an offline robot answers nothing and pushes nothing. */
+  online = true;
+  /** Another user's session holds this robot, so no other account is connected to it. */
+  heldByOther = false;
+
+  activity: Activity = 'stand-by';
+  power = true;
+  chargeMode: ChargeMode;
+  /** Percent, with fractions; reported whole. */
+  battery: number;
+  settings: Settings;
+  /** The running cleaning covers selected areas (favourite zones) only. */
+  areaRun = false;
+  /** Cleaning time of the current cleaning, pauses excluded. */
+  cleaningMs = 0;
+  returnLeftMs = 0;
+  /** Reported fields the model does not keep (set by a test), laid over its own until its activity changes. */
+  overlay: Partial<StatePayload> = {};
+
+  /** For the control's pushes: the last pushed State text and the sim time since. */
+  lastPushed: string | null = null;
+  sincePushMs = 0;
+
+  constructor(seed: RobotSeed) {
+    this.id = seed.id;
+    this.nick = seed.nick;
+    this.serial = seed.serial;
+    this.modelName = seed.modelName;
+    this.contVersion = seed.contVersion;
+    this.canUpdate = seed.canUpdate ?? false;
+    this.battery = seed.battery ?? 100;
+    this.chargeMode = seed.chargeMode ?? 1;
+    this.settings = { CleaningMode: 0, VacuumPower: 2, ClimbMode: false, CarpetDetection: false, Sound: true, Voice: 1 };
+    this.fitSettingsToVersion();
+    this.lastPushed = JSON.stringify(this.statePayload());
+  }
+
+  item(): RobotItem {
+    return {
+      id: this.id,
+      nick: this.nick,
+      name: this.serial,
+      modelName: this.modelName,
+      type: 'owner',
+      contVersion: this.contVersion,
+      canUpdate: this.canUpdate,
+    };
+  }
+
+  statePayload(): StatePayload {
+    const s = this.settings;
+    const own: StatePayload = {
+      Status: STATUS_CODE[this.activity],
+      ProgramPhase: this.activity === 'returning' ? PHASE_RETURNING : 0,
+      // Whole percent; the margin keeps sums of small steps from losing one.
+      QDBatteryLoad: Math.floor(this.battery + 1e-9),
+      QDBatteryCharge: this.chargeMode,
+      PowerSwitch: this.power ? 1 : 0,
+      VaccumPower: s.VacuumPower,
+      SmartTurbo: s.CarpetDetection ? 1 : 0,
+      Climb: s.ClimbMode ? 1 : 0,
+      // The robot reports voice alerts on as Mute 1.
+      Mute: this.voiceOn() ? 1 : 0,
+      ProgramID: this.areaRun ? (s.CleaningMode === 2 ? 6 : 5) : s.CleaningMode + 1,
+    };
+    return { ...own, ...this.overlay };
+  }
+
+  settingsPayload(): SettingsPayload {
+    const s = this.settings;
+    return {
+      CleaningMode: this.areaRun ? (s.CleaningMode === 2 ? 5 : 4) : s.CleaningMode,
+      VacuumPower: s.VacuumPower,
+      ClimbMode: s.ClimbMode,
+      CarpetDetection: s.CarpetDetection,
+      Sound: s.Sound,
+      Voice: s.Voice,
+      Power: this.power,
+    };
+  }
+
+  /** Whole seconds the current cleaning has run; 0 when none runs. */
+  cleaningTimePayload(): { CleaningTime: number } {
+    const cleaning = this.activity === 'running' || this.activity === 'pause';
+    return { CleaningTime: cleaning ? Math.floor(this.cleaningMs / 1000) : 0 };
+  }
+
+  /** POST "command": the body holds one command key. */
+  command(body: unknown): TaskOutcome {
+    if (!isRecord(body) || Object.keys(body).length !== 1) return { error: 'bad-request' };
+    const [key, arg] = Object.entries(body)[0];
+    switch (key) {
+      case 'Power':
+        return { content: this.powerCommand(arg) };
+      case 'Clean':
+        return { content: this.cleanCommand(isRecord(arg) && arg.favorite === true) };
+      case 'Dock':
+        return { content: this.dockCommand() };
+      case 'Go':
+        return { content: this.goCommand(arg) };
+      case 'Stop':
+        return { content: { Result: 0 } };
+      default:
+        return { content: { Result: 1 } };
+    }
+  }
+
+  /**
+   * PUT "settings": all fields or none are taken. The reply lists one `Success` per written field in
+   * the body's order, or one `Error` per refused field.
+   */
+  putSettings(body: unknown): TaskOutcome {
+    if (!isRecord(body) || Object.keys(body).length === 0) return { error: 'bad-request' };
+    const entries = Object.entries(body);
+    const refused = entries.filter(([k, v]) => !this.writable(k, v));
+    if (refused.length > 0) return { content: refused.map(([k, v]) => ({ Error: { [k]: v } })) };
+    for (const [k, v] of entries) (this.settings as unknown as Record<string, unknown>)[k] = v;
+    return { content: entries.map(([k, v]) => ({ Success: { [k]: v } })) };
+  }
+
+  /** Moves the robot on by `dt` sim milliseconds. */
+  step(dt: number): void {
+    if (this.activity === 'running') this.cleaningMs += dt;
+    if (this.chargeMode !== 0) {
+      this.battery = Math.min(100, this.battery + CHARGE_PER_MS * dt);
+    } else if (this.activity === 'running' || this.activity === 'returning') {
+      this.battery = Math.max(0, this.battery - DRAIN_PER_MS * dt);
+    }
+    if (this.activity === 'running' && this.battery < LOW_BATTERY) this.startReturn();
+    if (this.activity === 'returning') {
+      this.returnLeftMs -= dt;
+      if (this.returnLeftMs <= 0) {
+        this.setActivity('stand-by');
+        this.chargeMode = 1;
+      }
+    }
+  }
+
+  /**
+   * What a test makes the robot report: values the model keeps are taken into it; the others
+   * (an unusual `Status`, a `ProgramPhase` other than returning, unknown fields) are laid over its
+   * report until its activity next changes.
+   */
+  applyReport(report: Record<string, number>): void {
+    const extra: Record<string, number> = {};
+    for (const [k, v] of Object.entries(report)) {
+      if (!this.takeReported(k, v)) extra[k] = v;
+    }
+    Object.assign(this.overlay, extra);
+  }
+
+  setBattery(pct: number, chargeMode?: ChargeMode): void {
+    this.battery = Math.min(100, Math.max(0, pct));
+    if (chargeMode !== undefined) this.chargeMode = chargeMode;
+  }
+
+  setContVersion(v: number): void {
+    this.contVersion = v;
+    this.fitSettingsToVersion();
+  }
+
+  private powerCommand(arg: unknown): { Result: number } {
+    const type = isRecord(arg) ? arg.type : undefined;
+    if (type === 1) {
+      this.power = true;
+      return { Result: 0 };
+    }
+    if (type === 0) {
+      this.power = false;
+      if (this.activity !== 'stand-by') this.setActivity('stand-by');
+      return { Result: 0 };
+    }
+    return { Result: 1 };
+  }
+
+  private cleanCommand(favorite: boolean): Record<string, number> {
+    if (!this.power) return { Result: 1 };
+    switch (this.activity) {
+      case 'running':
+        this.setActivity('pause');
+        return this.accepted();
+      case 'pause':
+        this.setActivity('running');
+        return this.accepted();
+      case 'returning':
+        return this.refused(REFUSED_RETURNING);
+      case 'stand-by':
+        if (this.chargeMode === 2) return this.refused(REFUSED_DC_CHARGING);
+        if (this.battery < LOW_BATTERY) return this.refused(this.chargeMode === 1 ? REFUSED_LOW_ON_BASE : REFUSED_LOW_OFF_BASE);
+        // A selected-area run needs the base to find its place on the map.
+        if (favorite && this.chargeMode !== 1) return this.refused(REFUSED_NOT_DOCKED);
+        this.setActivity('running');
+        this.areaRun = favorite;
+        this.chargeMode = 0;
+        return this.accepted();
+    }
+  }
+
+  private dockCommand(): { Result: number } {
+    if (!this.power || this.chargeMode === 2) return { Result: 1 };
+    if (this.activity === 'returning') return { Result: 0 };
+    if (this.activity === 'stand-by' && this.chargeMode === 1) return { Result: 1 };
+    this.startReturn();
+    return { Result: 0 };
+  }
+
+  private goCommand(arg: unknown): { Result: number } {
+    const ok = isRecord(arg) && typeof arg.direction === 'number' && typeof arg.displacement === 'number';
+    if (!ok || !this.power || this.chargeMode === 2 || this.activity === 'running' || this.activity === 'returning') return { Result: 1 };
+    this.chargeMode = 0;
+    return { Result: 0 };
+  }
+
+  private startReturn(): void {
+    this.setActivity('returning');
+    this.returnLeftMs = RETURN_MS;
+  }
+
+  /** Every change of activity ends what a test laid over the report, and a cleaning ends outside running and pause. */
+  private setActivity(next: Activity): void {
+    if (next === this.activity) return;
+    this.activity = next;
+    this.overlay = {};
+    if (next !== 'running' && next !== 'pause') {
+      this.cleaningMs = 0;
+      this.areaRun = false;
+    }
+  }
+
+  private accepted(): Record<string, number> {
+    return this.contVersion >= REFUSAL_STATE_FROM ? { Result: 0, State: 0 } : { Result: 0 };
+  }
+
+  private refused(state: number): Record<string, number> {
+    return this.contVersion >= REFUSAL_STATE_FROM ? { Result: 1, State: state } : { Result: 1 };
+  }
+
+  private voiceOn(): boolean {
+    const sound = this.settings.Sound;
+    return typeof sound === 'boolean' ? sound : (sound & 7) !== 0;
+  }
+
+  private writable(key: string, v: unknown): boolean {
+    switch (key) {
+      case 'CleaningMode':
+        return v === 0 || v === 1 || v === 2;
+      case 'VacuumPower':
+        return v === 1 || v === 2 || v === 3;
+      case 'ClimbMode':
+      case 'CarpetDetection':
+        return typeof v === 'boolean';
+      case 'Sound':
+        if (this.contVersion < SOUND_NUMBER_FROM) return typeof v === 'boolean';
+        return typeof v === 'number' && Number.isInteger(v) && (v & ~0b10111) === 0 && (v & 7) <= 3;
+      case 'Voice':
+        return this.contVersion >= SOUND_NUMBER_FROM && (v === 5 || v === 6 || v === 7);
+      default:
+        return false;
+    }
+  }
+
+  private takeReported(key: string, v: number): boolean {
+    const s = this.settings;
+    switch (key) {
+      case 'Status': {
+        const activity = (Object.keys(STATUS_CODE) as Activity[]).find((a) => STATUS_CODE[a] === v);
+        if (!activity) return false;
+        if (activity === 'returning') {
+          if (this.activity !== 'returning') this.startReturn();
+        } else {
+          this.setActivity(activity);
+        }
+        return true;
+      }
+      case 'ProgramPhase':
+        if (v === PHASE_RETURNING) {
+          if (this.activity !== 'returning') this.startReturn();
+          return true;
+        }
+        return v === 0;
+      case 'QDBatteryLoad':
+        this.setBattery(v);
+        return true;
+      case 'QDBatteryCharge':
+        if (v !== 0 && v !== 1 && v !== 2) return false;
+        this.chargeMode = v;
+        return true;
+      case 'PowerSwitch':
+        this.power = v === 1;
+        return true;
+      case 'VaccumPower':
+        if (v !== 1 && v !== 2 && v !== 3) return false;
+        s.VacuumPower = v;
+        return true;
+      case 'SmartTurbo':
+        s.CarpetDetection = v === 1;
+        return true;
+      case 'Climb':
+        s.ClimbMode = v === 1;
+        return true;
+      case 'Mute':
+        if (typeof s.Sound === 'boolean') s.Sound = v === 1;
+        else s.Sound = v === 1 ? (s.Sound & 7 ? s.Sound : s.Sound | 2) : s.Sound & ~7;
+        return true;
+      case 'ProgramID':
+        if (v === 1 || v === 2 || v === 3) {
+          s.CleaningMode = (v - 1) as 0 | 1 | 2;
+          this.areaRun = false;
+          return true;
+        }
+        if (v === 5 || v === 6) {
+          s.CleaningMode = v === 5 ? 0 : 2;
+          this.areaRun = true;
+          return true;
+        }
+        return false;
+      default:
+        return false;
+    }
+  }
+
+  /** Sound is a boolean below the volume feature and a number from it; packs come with it too. */
+  private fitSettingsToVersion(): void {
+    const s = this.settings;
+    if (this.contVersion >= SOUND_NUMBER_FROM) {
+      if (typeof s.Sound === 'boolean') s.Sound = s.Sound ? 1 : 0;
+      if (s.Voice !== 5 && s.Voice !== 6 && s.Voice !== 7) s.Voice = 5;
+    } else {
+      if (typeof s.Sound === 'number') s.Sound = (s.Sound & 7) !== 0;
+      s.Voice = 1;
+    }
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
