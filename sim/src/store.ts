@@ -34,6 +34,27 @@ export interface Account {
   pairing: PairingInfo;
   /** Another session of this account holds the robot link: init and select are refused. */
   limitedAccess: boolean;
+  /** Cleaning modes: those on the home screen, then the others. */
+  presets: { home: PresetRecord[]; etc: PresetRecord[] };
+}
+
+export interface PresetRecord {
+  id: number;
+  name: string;
+  cleaningMode: number;
+  vacuumPower: number;
+  climbMode: boolean;
+  smartTurbo: boolean;
+  bDefault: boolean;
+}
+
+/** The cloud's three built-in modes, named by translation keys. */
+export function builtInPresets(firstId: number): PresetRecord[] {
+  return [
+    { id: firstId, name: '매일청소', cleaningMode: 0, vacuumPower: 2, climbMode: true, smartTurbo: false, bDefault: true },
+    { id: firstId + 1, name: '심야청소', cleaningMode: 0, vacuumPower: 1, climbMode: false, smartTurbo: false, bDefault: true },
+    { id: firstId + 2, name: '펫청소', cleaningMode: 2, vacuumPower: 3, climbMode: true, smartTurbo: true, bDefault: true },
+  ];
 }
 
 export interface AccessGrant {
@@ -102,6 +123,7 @@ export class SimStore {
       selectedRobotId: null,
       pairing: { status: 'ok' },
       limitedAccess: false,
+      presets: { home: builtInPresets(this.accounts.size * 100 + 1), etc: [] },
     };
     this.accounts.set(keyOf(username), account);
     return account;

@@ -1,0 +1,153 @@
+import { Page } from '@playwright/test';
+import { DEMO, expect, signIn, test } from './fixtures';
+
+async function openDashboard(page: Page, url: string, account = DEMO) {
+  await page.goto(url);
+  await signIn(page, account.username, account.password);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
+}
+
+const alertText = (page: Page) => page.locator('ion-alert .alert-message');
+
+/** Makes the app see the robot in this state, whatever the simulated robot itself holds. */
+function showState(sim: any, robotId: number, content: Record<string, number>) {
+  sim.control.sendFrame(JSON.stringify({ method: 'POST', url: `/Devices/${robotId}/State`, content }));
+}
+
+test.describe('dashboard', () => {
+  test('starts with the chosen mode: settings, power, clean in that order; then pause, resume and dock', async ({ page, sim }) => {
+    await openDashboard(page, sim.url);
+    await page.locator('[data-test=guide-close]').click();
+    await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toHaveText('Daily cleaning');
+    await expect(page.locator('[data-test=slide-0] [data-test=home-button-text]')).toHaveText('Start');
+    sim.control.clearRequests();
+    // The second mode: navi, level 1, no climb, no smart turbo.
+    await page.locator('[data-test=carousel]').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await page.locator('[data-test=slide-1] [data-test=home-button-icon]').click();
+    await expect(page.locator('[data-test=slide-1] [data-test=home-button-stopwatch]')).toBeVisible();
+    const wire = sim.control.relayRequests().filter((r) => r.task === 'settings' || r.task === 'command').map((r) => [r.method, r.task, r.body]);
+    expect(wire.slice(0, 3)).toEqual([
+      ['PUT', 'settings', { CleaningMode: 0, ClimbMode: false, VacuumPower: 1, CarpetDetection: false }],
+      ['POST', 'command', { Power: { type: 1 } }],
+      ['POST', 'command', { Clean: {} }],
+    ]);
+    // Running: the running info names the mode, the stopwatch ticks.
+    await expect(page.locator('[data-test=slide-1] [data-test=running-name]')).toHaveText('Late-night clean...');
+    const first = await page.locator('[data-test=slide-1] [data-test=home-button-stopwatch]').textContent();
+    await expect.poll(async () => page.locator('[data-test=slide-1] [data-test=home-button-stopwatch]').textContent(), { timeout: 4000 }).not.toBe(first);
+
+    await page.locator('[data-test=slide-1] [data-test=home-button-icon]').click();
+    await expect(page.locator('[data-test=slide-1] .btn-play')).toBeVisible();
+    await expect(page.locator('[data-test=slide-1] [data-test=home-button-stopwatch]')).toHaveClass(/blink/);
+
+    sim.control.clearRequests();
+    await page.locator('[data-test=slide-1] [data-test=home-button-icon]').click();
+    await expect(page.locator('[data-test=slide-1] .btn-stop')).toBeVisible();
+    // A resume sends the settings the robot was running, not another slide's.
+    expect(sim.control.relayRequests().find((r) => r.method === 'PUT' && r.task === 'settings')?.body).toEqual({
+      CleaningMode: 0, ClimbMode: false, VacuumPower: 1, CarpetDetection: false,
+    });
+
+    await page.locator('[data-test=dock]').click();
+    await expect(page.locator('[data-test=slide-1] [data-test=home-button-text]')).toHaveText('Moving...');
+    sim.control.advance(25_000);
+    await expect(page.locator('battery-icon')).toContainText('Charging');
+    await expect(page.locator('[data-test=slide-1] [data-test=home-button-text]')).toHaveText('Start');
+  });
+
+  test.describe('refusals', () => {
+    test('low battery, DC charging and returning are refused before anything is sent', async ({ page, sim }) => {
+      await openDashboard(page, sim.url);
+      await page.locator('[data-test=guide-close]').click();
+      const cases: [Record<string, number>, string][] = [
+        [{ Status: 2, QDBatteryLoad: 5, QDBatteryCharge: 0, PowerSwitch: 1 }, 'Insufficient battery to start cleaning.'],
+        [{ Status: 2, QDBatteryLoad: 60, QDBatteryCharge: 2, PowerSwitch: 1 }, 'Now DC Charging.'],
+        [{ Status: 5, ProgramPhase: 5890, QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 }, 'Some features are limited while the robot is returning to the base.'],
+      ];
+      for (const [state, text] of cases) {
+        showState(sim, 101, state);
+        sim.control.clearRequests();
+        await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
+        await expect(alertText(page)).toContainText(text);
+        await page.locator('ion-alert button', { hasText: 'OK' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        expect(sim.control.relayRequests().filter((r) => r.task === 'command')).toEqual([]);
+      }
+    });
+
+    test('the robot\'s own refusal reason shows from controller 116', async ({ page, sim }) => {
+      sim.control.setBattery(101, 5, 0);
+      await openDashboard(page, sim.url);
+      await page.locator('[data-test=guide-close]').click();
+      showState(sim, 101, { Status: 2, QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 });
+      await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
+      await expect(alertText(page)).toContainText('Insufficient battery to start cleaning.');
+    });
+
+    test('an older robot\'s refusal reason is not read', async ({ page, sim }) => {
+      sim.control.setContVersion(101, 110);
+      sim.control.setBattery(101, 5, 0);
+      await openDashboard(page, sim.url);
+      await page.locator('[data-test=guide-close]').click();
+      showState(sim, 101, { Status: 2, QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 });
+      await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
+      await expect.poll(() => sim.control.relayRequests().filter((r) => r.task === 'command' && (r.body as any)?.Clean).length).toBe(1);
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  });
+
+  test('an unreachable robot gives the disconnected screen; Retry recovers it', async ({ page, sim }) => {
+    sim.control.answerError({ task: 'state', error: 'busy', times: 2 });
+    await page.goto(sim.url);
+    await signIn(page);
+    await expect(page.locator('[data-test=disconnected]')).toBeVisible();
+    await expect(page.locator('[data-test=disconnected] h2')).toHaveText('Robot Disconnected');
+    await page.locator('[data-test=retry]').click();
+    await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+    await expect(page.locator('[data-test=carousel]')).toBeVisible();
+  });
+
+  test('the robot chooser switches robots', async ({ page, sim }) => {
+    await openDashboard(page, sim.url);
+    await page.locator('[data-test=guide-close]').click();
+    await expect(page.locator('[data-test=robot-name]')).toContainText('Kitchen');
+    await page.locator('[data-test=robot-name]').click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: 'Bedroom' }).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(page.locator('[data-test=robot-name]')).toContainText('Bedroom');
+    await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+    expect(sim.control.requests().some((r) => r.path === '/common/init/102/')).toBe(true);
+    await expect.poll(() => sim.control.relaySockets().map((s: any) => s.robotId)).toEqual([102]);
+  });
+
+  test('the guide shows on the first visit only', async ({ page, sim }) => {
+    await openDashboard(page, sim.url);
+    await expect(page.locator('[data-test=guide]')).toBeVisible();
+    await page.locator('[data-test=guide-close]').click();
+    await page.reload();
+    await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+    await expect(page.locator('[data-test=guide]')).toHaveCount(0);
+  });
+});
+
+for (const locale of ['ko-KR', 'ru-RU']) {
+  test.describe(`dashboard in ${locale}`, () => {
+    test.use({ locale });
+    test('nothing is cut off on a phone screen (screenshots kept for review)', async ({ page, sim }) => {
+      await openDashboard(page, sim.url);
+      await page.screenshot({ path: test.info().outputPath(`guide-${locale}.png`) });
+      await page.locator('[data-test=guide-close]').click();
+      await page.screenshot({ path: test.info().outputPath(`home-${locale}.png`) });
+      // Every text of the strip and the footer fits its box.
+      const overflow = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('page-home .mode-name, page-home .mode-desc, page-home .footer-buttons button, page-home .line'))
+          .filter((el) => el.scrollWidth > el.clientWidth + 1)
+          .map((el) => el.textContent),
+      );
+      expect(overflow).toEqual([]);
+    });
+  });
+}
