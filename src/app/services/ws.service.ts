@@ -157,11 +157,12 @@ export class WsService {
   private route(f: RelayReply): void {
     const method = f.method ?? '';
     const url = typeof f.url === 'string' ? f.url : '';
-    const content = f.content as any;
+    // Content that is not a record carries nothing the app can read.
+    const content = f.content !== null && typeof f.content === 'object' && !Array.isArray(f.content) ? (f.content as any) : undefined;
     if (method === 'GET' && url === '/Devices/') {
       this._closeSocket();
     } else if ((method === 'GET' || method === 'POST') && hasAfterStart(url, '/State')) {
-      this.store.dispatch(new SetRobotState({ ...(content ?? {}), method }));
+      if (content) this.store.dispatch(new SetRobotState({ ...content, method }));
     } else if (method === 'GET' && hasAfterStart(url, '/Settings')) {
       this.store.dispatch(new SetRobotSetting(content));
     } else if (method === 'POST' && url.includes('/QDx/Position')) {
