@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Storage } from '@ionic/storage-angular';
@@ -10,6 +10,9 @@ import { DeviceService } from './native/device.service';
 
 export const PUSH_KEY = '_push';
 
+/** The phone's push plug-in; tests put a fake here. */
+export const PUSH_PLUGIN = new InjectionToken<typeof PushNotifications>('PUSH_PLUGIN', { providedIn: 'root', factory: () => PushNotifications });
+
 /** Registration with the phone's push service, the registration id for the cloud, and live notices. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -19,6 +22,7 @@ export class PushService {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(Storage);
   private readonly zone = inject(NgZone);
+  private readonly plugin = inject(PUSH_PLUGIN);
 
   /** The live registration, null until `init`. */
   push: { registered: boolean } | null = null;
@@ -32,7 +36,7 @@ export class PushService {
       console.log('[push] no push service outside the phone');
       return;
     }
-    const { receive } = await PushNotifications.checkPermissions();
+    const { receive } = await this.plugin.checkPermissions();
     console.log(receive === 'granted' ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications');
   }
 
@@ -45,12 +49,12 @@ export class PushService {
     this.listeners ??= this.subscribe();
     await this.listeners;
     try {
-      const perm = await PushNotifications.requestPermissions();
+      const perm = await this.plugin.requestPermissions();
       if (perm.receive !== 'granted') {
         console.log('[push] permission refused');
         return;
       }
-      await PushNotifications.register();
+      await this.plugin.register();
       this.push = { registered: true };
     } catch (e) {
       console.log('Error with Push plugin', String(e));
@@ -60,7 +64,7 @@ export class PushService {
   async unregister(): Promise<void> {
     if (!this.push) return;
     try {
-      await PushNotifications.unregister();
+      await this.plugin.unregister();
       this.push = null;
       console.log('[push] unregister success');
     } catch {
@@ -70,11 +74,11 @@ export class PushService {
 
   private subscribe(): Promise<PluginListenerHandle[]> {
     return Promise.all([
-      PushNotifications.addListener('registration', (t) => this.zone.run(() => this.onRegistration(t.value))),
-      PushNotifications.addListener('pushNotificationReceived', (n) =>
+      this.plugin.addListener('registration', (t) => this.zone.run(() => this.onRegistration(t.value))),
+      this.plugin.addListener('pushNotificationReceived', (n) =>
         this.zone.run(() => void this.sAlert.presentAlert(n.title ?? undefined, n.body ?? '')),
       ),
-      PushNotifications.addListener('registrationError', () => console.log('Error with Push plugin')),
+      this.plugin.addListener('registrationError', () => console.log('Error with Push plugin')),
     ]);
   }
 
