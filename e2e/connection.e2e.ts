@@ -111,6 +111,23 @@ test.describe('while connected', () => {
   });
 });
 
+test('a relay that refuses at once does not make the app spin', async ({ page, sim }) => {
+  await page.goto(sim.url);
+  await signIn(page);
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  const inits = () => sim.control.requests().filter((r) => r.path.startsWith('/common/init/')).length;
+  sim.control.refuseRelay(true);
+  const before = inits();
+  sim.control.closeRelay();
+  await page.waitForTimeout(4000);
+  // A few immediate attempts, then spaced out: nowhere near one per round trip.
+  const attempts = inits() - before;
+  expect(attempts).toBeGreaterThanOrEqual(3);
+  expect(attempts).toBeLessThanOrEqual(7);
+  sim.control.refuseRelay(false);
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible({ timeout: 15_000 });
+});
+
 test('another user holding the robot: the toast, then a retry 30 s later', async ({ page, sim }) => {
   await page.clock.install();
   sim.control.holdRobotByOther(101, true);
