@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ES module helper shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;

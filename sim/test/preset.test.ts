@@ -19,6 +19,6 @@ describe('cleaning modes', () => {
     ]);
     expect(split.body.etc).toEqual([]);
     expect((await getJson(sim, '/preset', token)).body).toHaveLength(3);
-    expect((await getJson(sim, '/preset?split=true')).status).toBe(401);
+    expect((await getJson(sim, '/preset?split=true', 'not-a-token')).status).toBe(401);
   });
 });

@@ -11,6 +11,7 @@ import { routes } from './app.routes';
 import { AuthInterceptor } from './services/auth.interceptor';
 import { TableTranslateLoader } from './services/translate-loader';
 import { CommonState } from './store/common.state';
+import { FavoritesState } from './store/favorites.state';
 import { HomeState } from './store/home.state';
 import { PresetState } from './store/preset.state';
 import { ScheduleState } from './store/schedule.state';
@@ -29,8 +30,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadAllModules)),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-    // States in their fixed order: preset, schedule, ws, common, home, favorites (as each lands).
-    provideStore([PresetState, ScheduleState, WsState, CommonState, HomeState], { developmentMode: !environment.production }),
+    // States in their fixed order: preset, schedule, ws, common, home, favorites.
+    provideStore([PresetState, ScheduleState, WsState, CommonState, HomeState, FavoritesState], { developmentMode: !environment.production }),
     provideTranslateService({ loader: provideTranslateLoader(TableTranslateLoader) }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: STORE_NAME, driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] })),
     provideAppInitializer(() => inject(Storage).create().then(() => undefined)),

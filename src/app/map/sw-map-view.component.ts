@@ -1,0 +1,559 @@
+import { Component, ElementRef, Input, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Storage } from '@ionic/storage-angular';
+import { Store } from '@ngxs/store';
+import { Subscription } from 'rxjs';
+import { AddBlock, SelectBlock, SelectFavorite, SelectFavoriteOrder, SetTouchMode, UpdateBlock, UpdateFavorite } from '../store/favorites.actions';
+import { ZoneItem } from '../store/favorites.model';
+import { FavoritesState } from '../store/favorites.state';
+import { RobotState } from '../store/robot-records';
+import { WsState } from '../store/ws.state';
+import { FrameScheduler, Layer } from './frame-scheduler';
+import { Point, Rect, convertRobotPos } from './geometry';
+import { GestureEvent, GestureRecognizer } from './gestures';
+import { IconData, IconGlyph, PATH_COLORS, PathGlyph, SelectionArea } from './map-glyphs';
+import { MapCallbacks, MapStore, PathItem } from './map-store';
+import { addToWhole, clamp, minScaleFor, nextRotation, readRotation, rotateVector } from './view-math';
+import { BlockCollection, BlockGlyph, ZoneManager } from './zones';
+
+export type MapPush = { type: 'map' | 'updated-map'; content?: string | null } | { type: 'position'; content?: IconData | null };
+
+export type MapViewEvent = 'button:rotate' | 'button:robotLocation' | 'map:fullview' | 'map:isSavedMap' | 'ready';
+
+export const ROTATE_KEY = '_rotateValue';
+const IMAGES = {
+  robot: '../../assets/imgs/ic_vacuum.png',
+  base: '../../assets/imgs/ic_base.png',
+  selected: '../../assets/imgs/ic_mapsetting.png',
+};
+/** Zone edits are acted on this long after the finger lifts. */
+const END_DELAY_MS = 100;
+const BUSY = ['running', 'pause', 'end-programmed'];
+
+/**
+ * The robot's map on two canvases: floor, base, robot and zones below, the rectangle being drawn
+ * above. Hosts feed it through `pushData` and command it through `sendEvent`; zone edits go to
+ * the store. Drawing happens in animation frames only, each dirty layer once.
+ */
+@Component({
+  selector: 'sw-map-view',
+  template: `<div class="sw-window" #win>
+    <div class="sw-viewport">
+      <canvas class="sw-canvas1" #canvas1></canvas>
+      <canvas class="sw-canvas3" #canvas3></canvas>
+    </div>
+  </div>`,
+  styles: [
+    `
+      :host { display: block; position: absolute; left: 0; top: 0; width: 100%; height: 100%; overflow: hidden; }
+      .sw-window { position: absolute; inset: 0; touch-action: none; user-select: none; -webkit-user-select: none; }
+      .sw-viewport { position: absolute; inset: 0; }
+      canvas { position: absolute; left: 0; top: 0; background: transparent; }
+    `,
+  ],
+})
+export class SwMapViewComponent implements ZoneManager, OnDestroy {
+  @Input({ required: true }) containerClass!: string;
+  @Input() favoriteType: string | undefined;
+
+  @ViewChild('win', { static: true }) winRef!: ElementRef<HTMLElement>;
+  @ViewChild('canvas1', { static: true }) canvas1Ref!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('canvas3', { static: true }) canvas3Ref!: ElementRef<HTMLCanvasElement>;
+
+  scale = 4;
+  minScale = 0.1;
+  maxScale = 12;
+  rx = 0;
+  ry = 0;
+  dx = 0;
+  dy = 0;
+  dScale = 1;
+  psX = 0;
+  psY = 0;
+  nw = 0;
+  nh = 0;
+  nTop = 0;
+  /** Left offset of the container; 0 on the phone, where pages span the screen. */
+  nLeft = 0;
+  _scaleW = 1;
+  _scaleH = -1;
+  rotateValue = 0;
+  wholeRect: Rect | undefined;
+  readonly _WHOLE_RECT_MARGIN = 16;
+  isSavedMap = false;
+  isEmptyMap = false;
+  areaRunning = false;
+  areaMode = false;
+  mode: string | undefined;
+  eventListening = false;
+
+  readonly mapStore = new MapStore({ deferTrace: true });
+  readonly mapGlyph = new PathGlyph();
+  readonly updatedMapGlyph = new PathGlyph();
+  readonly positionGlyph = new IconGlyph();
+  readonly baseGlyph = new IconGlyph();
+  readonly selectionArea = new SelectionArea();
+  readonly blocks = new BlockCollection('block', this);
+  readonly favorites = new BlockCollection('favorite', this);
+
+  /** Milliseconds spent in each of the latest frames. */
+  readonly frameTimes: number[] = [];
+
+  private readonly store = inject(Store);
+  private readonly storage = inject(Storage);
+  private readonly zone = inject(NgZone);
+  private readonly subs = new Subscription();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private images: Partial<Record<keyof typeof IMAGES, HTMLImageElement>> = {};
+  private recognizer: GestureRecognizer | null = null;
+  private scheduler: FrameScheduler | null = null;
+  private ctx1: CanvasRenderingContext2D | null = null;
+  private ctx3: CanvasRenderingContext2D | null = null;
+  private destroyed = false;
+
+  constructor() {
+    this.subs.add(this.store.select(FavoritesState.favorList).subscribe((list) => this.zonesChanged(this.favorites, list)));
+    this.subs.add(this.store.select(FavoritesState.blockList).subscribe((list) => this.zonesChanged(this.blocks, list)));
+    this.subs.add(
+      this.store.select(FavoritesState.touchMode).subscribe((mode) => {
+        this.mode = mode;
+        if (mode === 'edit-block') this.selectionArea.type = 'block';
+        else if (mode === 'edit-favorite') this.selectionArea.type = 'favorite';
+        this.redraw();
+      }),
+    );
+    this.subs.add(this.store.select(WsState.state).subscribe((state) => this.robotStateChanged(state)));
+    // The key-value store may not be open yet; a failed read leaves the view unrotated.
+    Promise.resolve()
+      .then(() => this.storage.get(ROTATE_KEY))
+      .then((stored) => {
+        if (this.destroyed) return;
+        this.setRotation(readRotation(stored));
+        this.redraw();
+      })
+      .catch(() => undefined);
+  }
+
+  /** Sets the widget up for its page; called each time the page has been entered. */
+  init(): void {
+    this.recognizer?.destroy();
+    this.scheduler?.stop();
+    this.measure();
+    for (const c of [this.canvas1Ref.nativeElement, this.canvas3Ref.nativeElement]) {
+      c.width = this.nw;
+      c.height = this.nh;
+    }
+    this.ctx1 = this.context(this.canvas1Ref.nativeElement);
+    this.ctx3 = this.context(this.canvas3Ref.nativeElement);
+    this.loadImages();
+    this.mapGlyph.colors = PATH_COLORS;
+    this.updatedMapGlyph.colors = PATH_COLORS;
+    // Gestures and frames need no change detection: the canvases are drawn by hand.
+    this.zone.runOutsideAngular(() => {
+      this.recognizer = new GestureRecognizer(this.winRef.nativeElement, (ev) => this.onGesture(ev));
+      this.scheduler = new FrameScheduler({ before: () => this.mapStore.flush(), draw: (layers) => this.drawFrame(layers) });
+    });
+    this.mapStore.setCallback((name, value) => this.onMap(name, value as never));
+    this.redraw();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.recognizer?.destroy();
+    this.recognizer = null;
+    this.scheduler?.stop();
+    this.scheduler = null;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.subs.unsubscribe();
+    this.mapStore.setCallback(undefined);
+  }
+
+  /** A whole map, a changed part or a robot position; absent content is ignored. */
+  pushData(push: MapPush): void {
+    if (push.content === undefined || push.content === null) return;
+    if (push.type === 'map') {
+      this.mapGlyph.setData(null);
+      this.updatedMapGlyph.setData(null);
+      this.mapStore.resetUpdatedMapData();
+      this.mapStore.pushMapData(push.content as string);
+      this.isEmptyMap = this.mapStore.getIsEmptyMap();
+      this.redraw();
+    } else if (push.type === 'updated-map') {
+      this.mapStore.pushUpdatedMapData(push.content as string);
+      this.isEmptyMap = false;
+      this.redraw();
+    } else if (push.type === 'position') {
+      const pos = push.content as IconData;
+      if (!this.positionGlyph.data && !this.isSavedMap) {
+        this.rx = pos.x;
+        this.ry = pos.y;
+      }
+      this.positionGlyph.data = { ...pos };
+      this.redraw();
+    }
+  }
+
+  sendEvent(name: MapViewEvent | string, value?: unknown): void {
+    switch (name) {
+      case 'button:rotate':
+        this.setRotation(nextRotation(this.rotateValue));
+        this.updateScaleRange();
+        this.fullView();
+        Promise.resolve()
+          .then(() => this.storage.set(ROTATE_KEY, this.rotateValue))
+          .catch((e) => console.log('[map] rotation not stored', String(e)));
+        break;
+      case 'button:robotLocation':
+        this.centreOnRobot();
+        this.redraw();
+        break;
+      case 'map:fullview':
+        this.fullView();
+        break;
+      case 'map:isSavedMap':
+        this.isSavedMap = !!value;
+        break;
+      case 'ready':
+        this.addZoneRects();
+        this.updateScaleRange();
+        this.settle();
+        break;
+    }
+  }
+
+  getResource(name: string): HTMLImageElement | null {
+    return name === 'block-selected-icon' ? (this.images.selected ?? null) : null;
+  }
+
+  convertRobotPos(rect: Rect) {
+    return convertRobotPos(rect);
+  }
+
+  /** The map point under a client position. */
+  screenToMap(cx: number, cy: number): Point {
+    const v = this.screenVector(cx, cy);
+    return { x: v.x + this.rx, y: v.y + this.ry };
+  }
+
+  // ---- store and map callbacks ----
+
+  private zonesChanged(c: BlockCollection, list: ZoneItem[] | null): void {
+    c.setBlockInfo(list);
+    this.redraw();
+  }
+
+  private robotStateChanged(state: RobotState | undefined): void {
+    if (!state?.status) return;
+    const running = BUSY.includes(state.status);
+    const areaMode = !!state.areaMode;
+    if (running === this.areaRunning && areaMode === this.areaMode) return;
+    this.areaRunning = running;
+    this.areaMode = areaMode;
+    this.favorites.showActive(running && areaMode);
+    this.redraw();
+  }
+
+  private onMap<K extends keyof MapCallbacks>(name: K, value: MapCallbacks[K]): void {
+    if (name === 'redraw') this.mapGlyph.setData(value as PathItem[]);
+    else if (name === 'redraw-updated') this.updatedMapGlyph.setData(value as PathItem[] | null);
+    else if (name === 'size-changed') {
+      const { center, rect } = value as MapCallbacks['size-changed'];
+      this.baseGlyph.data = { x: center.x, y: center.y };
+      this.rx = center.x;
+      this.ry = center.y;
+      this.wholeRect = rect.grow(this._WHOLE_RECT_MARGIN);
+      this.addZoneRects();
+      this.updateScaleRange();
+      this.settle();
+    } else if (name === 'size-changed-by-updated') {
+      this.wholeRect = addToWhole(this.wholeRect, (value as MapCallbacks['size-changed-by-updated']).rect);
+      this.updateScaleRange();
+    }
+    this.redraw();
+  }
+
+  // ---- view ----
+
+  private setRotation(r: number): void {
+    this.rotateValue = r;
+    this.baseGlyph.rotateValue = r;
+    this.positionGlyph.rotateValue = r;
+  }
+
+  private addZoneRects(): void {
+    this.wholeRect = addToWhole(this.wholeRect, this.favorites.sumRect());
+    this.wholeRect = addToWhole(this.wholeRect, this.blocks.sumRect());
+  }
+
+  private updateScaleRange(): void {
+    if (!this.wholeRect || this.wholeRect.w <= 0 || this.wholeRect.h <= 0) return;
+    this.minScale = minScaleFor(this.nw, this.nh, this.rotateValue, this.wholeRect);
+  }
+
+  /** A saved map is shown whole; a live one follows the robot when its place is known. */
+  private settle(): void {
+    if (this.isSavedMap) this.fullView();
+    else this.centreOnRobot();
+    this.redraw();
+  }
+
+  private fullView(): void {
+    this.scale = this.minScale;
+    if (this.wholeRect) {
+      const c = this.wholeRect.center();
+      this.rx = c.x;
+      this.ry = c.y;
+    }
+    this.redraw();
+  }
+
+  private centreOnRobot(): void {
+    const pos = this.positionGlyph.data;
+    if (!pos) return;
+    this.rx = pos.x;
+    this.ry = pos.y;
+  }
+
+  /** A client position as a vector from the view centre, in map cells and map axes. */
+  private screenVector(cx: number, cy: number): Point {
+    return rotateVector({ x: (cx - this.nLeft - this.nw / 2) / this.scale, y: -(cy - this.nh / 2 - this.nTop) / this.scale }, this.rotateValue);
+  }
+
+  private deltaCells(ev: GestureEvent): Point {
+    return rotateVector({ x: ev.deltaX / this.scale, y: -ev.deltaY / this.scale }, this.rotateValue);
+  }
+
+  // ---- gestures ----
+
+  private onGesture(ev: GestureEvent): void {
+    const mode = this.mode;
+    switch (mode) {
+      case 'normal':
+        this.viewHandler(ev);
+        break;
+      case 'edit-block':
+      case 'edit-favorite':
+      case 'mark-favorite':
+        if (ev.type === 'first') this.hitTest(ev.center);
+        this.viewHandler(ev);
+        break;
+      case 'edit-block:add':
+      case 'edit-favorite:add':
+        this.drawingHandler(ev);
+        break;
+      case 'edit-block:selected':
+      case 'edit-favorite:selected':
+        this.editingHandler(ev);
+        break;
+    }
+  }
+
+  private viewHandler(ev: GestureEvent): void {
+    switch (ev.type) {
+      case 'pinchstart':
+        this.eventListening = true;
+        this.psX = (ev.center.x - this.nLeft - this.nw / 2) / (this.scale * this.dScale);
+        this.psY = (ev.center.y - this.nTop - this.nh / 2) / (this.scale * this.dScale);
+        break;
+      case 'pinchin':
+      case 'pinchout':
+      case 'pinchend': {
+        if (!this.eventListening) return;
+        // Zoom about the pinch centre: the point under the fingers when they met stays under them.
+        const s = clamp(this.scale * ev.scale, this.minScale, this.maxScale) / this.scale;
+        this.dx = ev.deltaX / (this.scale * s) + this.psX * (1 / s - 1);
+        this.dy = ev.deltaY / (this.scale * s) + this.psY * (1 / s - 1);
+        this.dScale = ev.scale;
+        this.redraw();
+        if (ev.type === 'pinchend') this.endFollowing();
+        break;
+      }
+      case 'panstart':
+        this.eventListening = true;
+        break;
+      case 'panmove':
+      case 'panend':
+        if (!this.eventListening) return;
+        this.dx = ev.deltaX / this.scale;
+        this.dy = ev.deltaY / this.scale;
+        this.redraw();
+        if (ev.type === 'panend') this.endFollowing();
+        break;
+      case 'doubletap':
+        if (this.scale === this.minScale) {
+          this.scale = this.maxScale;
+          this.centreOnRobot();
+          this.redraw();
+        } else {
+          this.fullView();
+        }
+        break;
+    }
+  }
+
+  private endFollowing(): void {
+    this.eventListening = false;
+    this.later(0, () => this.commit());
+  }
+
+  private commit(): void {
+    const m = rotateVector({ x: this.dx, y: -this.dy }, this.rotateValue);
+    this.rx -= m.x;
+    this.ry -= m.y;
+    this.scale = clamp(this.scale * this.dScale, this.minScale, this.maxScale);
+    this.dx = this.dy = this.psX = this.psY = 0;
+    this.dScale = 1;
+    this.redraw();
+  }
+
+  private hitTest(at: Point): void {
+    const p = this.screenToMap(at.x, at.y);
+    const mode = this.mode ?? '';
+    if (mode.includes('block')) {
+      const hit = this.blocks.hit(p);
+      this.store.dispatch([new SelectBlock(hit ? hit.key : null), new SetTouchMode(hit ? 'edit-block:selected' : 'edit-block')]);
+    } else if (mode.includes('favorite')) {
+      const hit = this.favorites.hit(p);
+      if (this.favoriteType === 'order') {
+        if (hit && hit.id !== undefined && hit.id !== null) this.store.dispatch(new SelectFavoriteOrder(hit.id));
+        return;
+      }
+      this.store.dispatch([new SelectFavorite(hit ? hit.key : null), new SetTouchMode(hit ? 'edit-favorite:selected' : 'edit-favorite')]);
+    }
+  }
+
+  private drawingHandler(ev: GestureEvent): void {
+    if (ev.type === 'first') {
+      this.eventListening = true;
+      if (!this.selectionArea.start) this.selectionArea.start = floorPoint(this.screenVector(ev.center.x, ev.center.y));
+    } else if (ev.type === 'panmove' && this.eventListening) {
+      const d = floorPoint(this.deltaCells(ev));
+      const s = this.selectionArea.start!;
+      this.selectionArea.setEnd({ x: s.x + d.x, y: s.y + d.y });
+      this.redraw('selection');
+    } else if (ev.type === 'end') {
+      this.eventListening = false;
+      const mode = this.mode;
+      this.later(END_DELAY_MS, () => {
+        const r = this.selectionArea.rect;
+        if (r && r.w > 0 && r.h > 0) {
+          const corners = convertRobotPos(new Rect(r.x + this.rx, r.y + this.ry, r.w, r.h));
+          if (mode === 'edit-block:add') this.store.dispatch([new AddBlock(corners), new SetTouchMode('edit-block')]);
+          else if (mode === 'edit-favorite:add') this.store.dispatch([new UpdateFavorite(null, corners), new SetTouchMode('edit-favorite')]);
+        }
+        this.selectionArea.reset();
+        this.redraw();
+        this.redraw('selection');
+      });
+    }
+  }
+
+  private editingHandler(ev: GestureEvent): void {
+    const c = (this.mode ?? '').includes('block') ? this.blocks : this.favorites;
+    if (ev.type === 'first') this.hitTest(ev.center);
+    else if (ev.type === 'panstart') c.handleSelected('panstart', floorPoint(this.screenToMap(ev.start.x, ev.start.y)));
+    else if (ev.type === 'panmove') c.handleSelected('panmove', floorPoint(this.deltaCells(ev)), () => this.redraw());
+    else if (ev.type === 'end') {
+      this.later(END_DELAY_MS, () => {
+        c.handleSelected('end', undefined, (zone: BlockGlyph) => {
+          const data: ZoneItem = { ...zone.getInfo(), status: zone.status };
+          this.store.dispatch(c.type === 'block' ? new UpdateBlock(zone.key, data) : new UpdateFavorite(zone.key, data));
+        });
+        this.redraw();
+      });
+    }
+  }
+
+  // ---- drawing ----
+
+  /** Asks for a layer to be drawn in the next frame. */
+  redraw(layer: Layer = 'map'): void {
+    this.scheduler?.request(layer);
+  }
+
+  private drawFrame(layers: Readonly<Record<Layer, boolean>>): void {
+    const t = performance.now();
+    if (layers.map && this.ctx1) {
+      this.drawLayer(this.ctx1, (ctx, ox, oy, b) => {
+        if (!this.isEmptyMap) {
+          this.mapGlyph.draw(ctx, ox, oy);
+          this.updatedMapGlyph.draw(ctx, ox, oy);
+          this.baseGlyph.draw(ctx, ox, oy, b);
+        }
+        this.positionGlyph.draw(ctx, ox, oy, b);
+        this.favorites.draw(ctx, ox, oy, b);
+        this.blocks.draw(ctx, ox, oy, b);
+      });
+    }
+    if (layers.selection && this.ctx3) this.drawLayer(this.ctx3, (ctx) => this.selectionArea.draw(ctx));
+    this.frameTimes.push(performance.now() - t);
+    if (this.frameTimes.length > 240) this.frameTimes.shift();
+  }
+
+  private drawLayer(ctx: CanvasRenderingContext2D, body: (ctx: CanvasRenderingContext2D, ox: number, oy: number, b: number) => void): void {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.translate(this.nw / 2, this.nh / 2);
+    if (this.rotateValue !== 0) ctx.rotate((this.rotateValue * Math.PI) / 180);
+    const r = rotateVector({ x: this.dx, y: -this.dy }, this.rotateValue);
+    const b = clamp(this.scale * this.dScale, this.minScale, this.maxScale);
+    ctx.scale(b * this._scaleW, b * this._scaleH);
+    body(ctx, this.rx - r.x, this.ry - r.y, b);
+  }
+
+  // ---- set-up ----
+
+  private measure(): void {
+    const el = findContainer(this.containerClass);
+    const box = el?.getBoundingClientRect();
+    this.nw = Math.round(box?.width ?? 0);
+    this.nh = Math.round(box?.height ?? 0);
+    this.nTop = box?.top ?? 0;
+    this.nLeft = box?.left ?? 0;
+  }
+
+  private context(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
+    try {
+      return c.getContext('2d');
+    } catch {
+      return null;
+    }
+  }
+
+  private loadImages(): void {
+    if (typeof Image === 'undefined') return;
+    for (const [name, src] of Object.entries(IMAGES) as Array<[keyof typeof IMAGES, string]>) {
+      if (this.images[name]) continue;
+      const img = new Image();
+      img.onload = () => this.redraw();
+      img.src = src;
+      this.images[name] = img;
+    }
+    this.positionGlyph.image = this.images.robot ?? null;
+    this.baseGlyph.image = this.images.base ?? null;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.destroyed) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}
+
+function floorPoint(p: Point): Point {
+  return { x: Math.floor(p.x), y: Math.floor(p.y) };
+}
+
+/** The host page's element: by class first, else as a selector (the page's own element name). */
+function findContainer(name: string | undefined): HTMLElement | null {
+  if (!name || typeof document === 'undefined') return null;
+  const byClass = document.getElementsByClassName(name)[0];
+  if (byClass instanceof HTMLElement) return byClass;
+  try {
+    return document.querySelector<HTMLElement>(name);
+  } catch {
+    return null;
+  }
+}

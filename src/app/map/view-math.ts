@@ -1,0 +1,47 @@
+import { Point, Rect } from './geometry';
+
+export type Rotation = 0 | 90 | 180 | 270;
+const ROTATIONS: readonly number[] = [0, 90, 180, 270];
+
+/** Turns a vector in screen axes (y up) into map axes for a view rotated by `rotation` degrees. */
+export function rotateVector(p: Point, rotation: number): Point {
+  switch (rotation) {
+    case 90:
+      return { x: -p.y, y: p.x };
+    case 180:
+      return { x: -p.x, y: -p.y };
+    case 270:
+      return { x: p.y, y: -p.x };
+    default:
+      return { x: p.x, y: p.y };
+  }
+}
+
+/** One step of the rotate button: a quarter turn back, kept in 0..359 (0 gives 270). */
+export function nextRotation(rotation: number): Rotation {
+  return ((((rotation - 90) % 360) + 360) % 360) as Rotation;
+}
+
+/** A stored rotation: absent, unreadable or not a quarter turn reads as 0. */
+export function readRotation(stored: unknown): Rotation {
+  if (stored === null || stored === undefined || stored === 'NaN') return 0;
+  const n = parseInt(String(stored), 10);
+  return ROTATIONS.includes(n) ? (n as Rotation) : 0;
+}
+
+/** The rectangle grown by 4 cells on every side, joined to `whole` (or on its own). */
+export function addToWhole(whole: Rect | undefined, rect: Rect | undefined): Rect | undefined {
+  if (!rect) return whole;
+  const grown = rect.grow(4);
+  return whole ? whole.addRect(grown) : grown;
+}
+
+/** The smallest scale, showing all of `whole`; never above 4 pixels a cell. */
+export function minScaleFor(width: number, height: number, rotation: number, whole: Rect): number {
+  const [w, h] = rotation === 90 || rotation === 270 ? [height, width] : [width, height];
+  return Math.min(w / whole.w, h / whole.h, 4);
+}
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
