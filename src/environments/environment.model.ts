@@ -18,4 +18,7 @@ export interface AppEnvironment {
   pairingGroupId: string;
   /** Local pairing link: the credential "name:password" sent to the robot's access point. */
   pairingCredential: string;
+  /** Help pages of the map, by language (only Korean and Russian have one). */
+  mapHelpUrlKo: string;
+  mapHelpUrlRu: string;
 }

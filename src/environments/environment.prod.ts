@@ -13,5 +13,7 @@ export const environment: AppEnvironment = {
   androidPackageId: 'com.tivra.app',
   iosStoreId: '0000000000',
   pairingGroupId: '0123456789ABCDEF',
+  mapHelpUrlKo: 'https://www.tivra.example/ko/help/map',
+  mapHelpUrlRu: 'https://www.tivra.example/ru/help/map',
   pairingCredential: 'set-by-release-pipeline',
 };
