@@ -16,6 +16,7 @@ import { HomeState } from '../../store/home.state';
 import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { WsState } from '../../store/ws.state';
+import { SetRobotState } from '../../store/ws.actions';
 import { HomePage } from './home.page';
 import { findRunningInfo } from './running-info';
 
@@ -203,6 +204,41 @@ describe('HomePage flows', () => {
     await page.requestToBase();
     expect(alerts.at(-1)).toBe('alert.msg.lowBattery');
     expect(page.waitingWs).toBe(false);
+  });
+});
+
+describe('HomePage state reactions', () => {
+  it('a pushed report names the running mode only when its status is the current home state; a polled one never', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore([PresetState, WsState, CommonState, HomeState]),
+        { provide: WsService, useValue: { send: () => undefined, sendResult: () => of({}) } },
+        { provide: ApiService, useValue: { process: () => of({}) } },
+        { provide: ViewService, useValue: { robotSelectSubject: new BehaviorSubject(null) } },
+        { provide: AlertService, useValue: {} },
+        { provide: SessionStorageService, useValue: { getItem: () => null } },
+        { provide: Storage, useValue: { get: async () => 'Y', set: async () => undefined } },
+        { provide: TranslateService, useValue: { instant: (k: string) => (k === 'setting' ? { userMode: 'User Mode', navi: 'Navi', step2: 'Level2', climbMode: 'Climb' } : k), get: (k: string) => of(k) } },
+        { provide: Router, useValue: { currentNavigation: () => null } },
+        { provide: MenuController, useValue: { enable: async () => undefined } },
+        { provide: UserService, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new HomePage());
+    page.ngOnInit();
+    const store = TestBed.inject(Store);
+    const setting = { VaccumPower: 2, SmartTurbo: 0, Climb: 1, PowerSwitch: 1, ProgramID: 1 };
+    store.dispatch(new SetRobotState({ Status: 5, ...setting, method: 'POST' }));
+    // The home state was still "init" when this report came: no running info yet.
+    expect(page.stateName).toBe('running');
+    expect(page.robotSettingInfo).toBeUndefined();
+    store.dispatch(new SetRobotState({ Status: 5, ...setting, method: 'GET' }));
+    expect(page.robotSettingInfo).toBeUndefined();
+    store.dispatch(new SetRobotState({ Status: 5, ...setting, method: 'POST' }));
+    expect(page.robotSettingInfo).toEqual({ name: 'User Mode', descText: 'Navi / Level2 / Climb' });
+    expect(page.showCleaning).toBe(true);
+    store.dispatch(new SetRobotState({ Status: 2, method: 'POST' }));
+    expect(page.showCleaning).toBe(false);
   });
 });
 
