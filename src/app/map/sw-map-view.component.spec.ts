@@ -316,14 +316,15 @@ describe('map widget', () => {
     expect(remove).toHaveBeenCalledWith('pointerdown', expect.any(Function));
   });
 
-  it('a refused map leaves both map layers empty', async () => {
+  it('a refused map is dropped: the last good map stays on screen', async () => {
     await create();
     map.pushData({ type: 'map', content: smallMap });
     runFrames();
-    expect(map.mapGlyph.data).not.toBeNull();
+    const good = map.mapGlyph.data;
+    expect(good).not.toBeNull();
     map.pushData({ type: 'map', content: smallMap.slice(0, 60) });
     runFrames();
-    expect([map.mapGlyph.data, map.updatedMapGlyph.data]).toEqual([null, null]);
+    expect(map.mapGlyph.data).toBe(good);
   });
 
   it('a map adds its zones to the whole view, grown by 4 cells', async () => {

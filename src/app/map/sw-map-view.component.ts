@@ -172,10 +172,10 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
   pushData(push: MapPush): void {
     if (push.content === undefined || push.content === null) return;
     if (push.type === 'map') {
-      this.mapGlyph.setData(null);
+      // A refused record leaves the last good map on screen.
+      if (!this.mapStore.pushMapData(push.content as string)) return;
       this.updatedMapGlyph.setData(null);
       this.mapStore.resetUpdatedMapData();
-      this.mapStore.pushMapData(push.content as string);
       this.isEmptyMap = this.mapStore.getIsEmptyMap();
       this.redraw();
     } else if (push.type === 'updated-map') {
