@@ -66,6 +66,13 @@ const OPS: Record<string, ControlOp> = {
   setClockSpeed: { method: 'POST', run: (c, a) => c.setClockSpeed(a.x as number) },
   advance: { method: 'POST', run: (c, a) => c.advance(a.ms as number) },
   setTicketLifetime: { method: 'POST', run: (c, a) => c.setTicketLifetime(a.sec as number) },
+
+  // The robots' maps. `mapOf` takes its robot id in the body, so it is a POST.
+  seedSavedMap: { method: 'POST', run: (c, a) => c.seedSavedMap(Number(a.robotId)) },
+  mapOf: { method: 'POST', run: (c, a) => c.mapOf(Number(a.robotId)) },
+  pushMap: { method: 'POST', run: (c, a) => c.pushMap(Number(a.robotId), a.record as Record<string, unknown>) },
+  pushPosition: { method: 'POST', run: (c, a) => c.pushPosition(Number(a.robotId), a.record) },
+  setMapSteps: { method: 'POST', run: (c, a) => c.setMapSteps(Number(a.robotId), a.n as number) },
 };
 
 export function controlOverHttp(control: SimControl, method: string, op: string, body: ParsedBody): Reply {

@@ -1,6 +1,7 @@
 import { SimClock } from './clock';
 import type { RelayHub, RelaySocketInfo } from './relay';
 import { isRecord, type ChargeMode, type SimRobot } from './robot';
+import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone, type FavoriteZone, type PushFrame } from './robot-map';
 import { signalUrl, stateUrl } from './robot-tasks';
 import type { SimStore, VersionInfo } from './store';
 
@@ -75,6 +76,17 @@ export interface RelayRecord {
 export interface ServerEventFrame {
   type: 'sv:pairing' | 'sv:robot' | 'sv:user';
   message: string;
+}
+
+/** What `mapOf` tells a test about a robot's map. */
+export interface MapReport {
+  mapId: number;
+  blocks: BlockZone[];
+  favorites: FavoriteZone[];
+  position: { x: number; y: number; theta: number };
+  cleanedCells: number;
+  /** Relay sockets that get its map and position pushes now. */
+  subscribers: number;
 }
 
 export const DEFAULT_TICKET_LIFETIME_MS = 60_000;
@@ -312,6 +324,57 @@ export class SimControl {
     this.tick();
   }
 
+  /** The robot starts over with a saved map (id 1) of the whole room, its zones moved onto it. */
+  seedSavedMap(robotId: number): void {
+    this.robotOf(robotId).map.seedSaved();
+  }
+
+  mapOf(robotId: number): MapReport {
+    const robot = this.robotOf(robotId);
+    this.tick();
+    const m = robot.map;
+    const zones = m.currentZones();
+    return {
+      mapId: m.mapId,
+      blocks: zones.blocks,
+      favorites: zones.favorites,
+      position: { ...m.position },
+      cleanedCells: m.cleanedCells(),
+      subscribers: this.relay?.subscriberCount(robot.id) ?? 0,
+    };
+  }
+
+  /**
+   * Pushes one map record to the robot's subscribed sockets. Without `mapdata` the robot's own is
+   * sent (the whole map, or the window around it for `update` 1); any other value goes as it is,
+   * so a test may push a broken one.
+   */
+  pushMap(robotId: number, record: { update?: unknown; mapdata?: unknown; mapid?: unknown }): { sockets: number } {
+    if (!isRecord(record)) throw new ControlError('pushMap needs {update, mapdata?, mapid?}');
+    const robot = this.robotOf(robotId);
+    if (!robot.online) return { sockets: 0 };
+    const content: Record<string, unknown> = { ...record };
+    if (!Object.hasOwn(record, 'mapdata')) {
+      const own = record.update === 1 ? robot.map.updateWindow() : robot.map.wholeMap();
+      content.mapdata = own;
+    }
+    const frame: PushFrame = { method: 'POST', url: mapPushUrl(robot.id, robot.map.mapId), content: { Content: content } };
+    return { sockets: this.hub().pushToSubscribers(robot.id, frame) };
+  }
+
+  /** Pushes this position record, as it stands, to the robot's subscribed sockets. */
+  pushPosition(robotId: number, record: unknown): { sockets: number } {
+    const robot = this.robotOf(robotId);
+    if (!robot.online) return { sockets: 0 };
+    return { sockets: this.hub().pushToSubscribers(robot.id, { method: 'POST', url: positionUrl(robot.id), content: { Content: record } }) };
+  }
+
+  /** A watched cleaning sends a whole map every `n` steps (20 unless set). */
+  setMapSteps(robotId: number, n: number): void {
+    if (!Number.isInteger(n) || n < 1) throw new ControlError('map steps must be an integer >= 1');
+    this.robotOf(robotId).map.wholeEvery = n;
+  }
+
   setTicketLifetime(sec: number): void {
     if (typeof sec !== 'number' || !Number.isFinite(sec) || sec < 0) throw new ControlError('ticket lifetime must be a number of seconds >= 0');
     this.ticketLifetimeMs = sec * 1000;
@@ -330,7 +393,9 @@ export class SimControl {
       const dt = Math.min(STEP_MS, now - this.steppedTo);
       this.steppedTo += dt;
       for (const robot of this.store.robots.values()) {
-        robot.step(dt);
+        const watched = robot.online && (this.relay?.subscriberCount(robot.id) ?? 0) > 0;
+        const events = robot.step(dt, watched);
+        for (const frame of mapPushFrames(robot.id, robot.map.mapId, robot.contVersion, events)) this.relay?.pushToSubscribers(robot.id, frame);
         robot.sincePushMs += dt;
         this.flushRobot(robot);
       }
@@ -346,6 +411,15 @@ export class SimControl {
     robot.lastPushed = text;
     robot.sincePushMs = 0;
     this.relay?.pushToRobot(robot.id, { method: 'POST', url: stateUrl(robot.id), content });
+  }
+
+  /** What a socket gets when it subscribes: the whole map, then the robot's position. */
+  mapGreeting(robot: SimRobot): PushFrame[] {
+    const m = robot.map;
+    return [
+      { method: 'POST', url: mapPushUrl(robot.id, m.mapId), content: { Content: wholeMapContent(m.wholeMap(), m.mapId, robot.contVersion) } },
+      { method: 'POST', url: positionUrl(robot.id), content: { Content: { ...m.position } } },
+    ];
   }
 
   logRelayFrame(entry: Omit<RelayRecord, 'seq'>): RelayRecord {

@@ -5,7 +5,8 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { SimControl } from './control';
 import { maskSecrets } from './http';
 import { isRecord } from './robot';
-import { RELAY_METHODS, robotTask, type RelayRequestFrame } from './robot-tasks';
+import type { PushFrame } from './robot-map';
+import { RELAY_METHODS, robotTask, type RelayRequestFrame, type TaskContext } from './robot-tasks';
 import type { SimStore } from './store';
 
 // The cloud's relay socket: the app opens it with the one-time ticket of an init reply, sends robot
@@ -26,6 +27,8 @@ interface RelaySocket {
   ws: WebSocket;
   username: string;
   robotId: number | null;
+  /** Gets the robot's map and position pushes; until the app unsubscribes or the socket ends. */
+  subscribed: boolean;
 }
 
 export interface RelaySocketInfo {
@@ -72,6 +75,20 @@ export class RelayHub {
   pushToRobot(robotId: number, frame: unknown): void {
     const text = JSON.stringify(frame);
     for (const s of this.open) if (s.robotId === robotId) this.sendText(s, text);
+  }
+
+  /** To the robot's sockets that subscribed to its map and position; answers how many got it. */
+  pushToSubscribers(robotId: number, frame: unknown): number {
+    const text = JSON.stringify(frame);
+    let n = 0;
+    for (const s of this.open) if (s.robotId === robotId && s.subscribed && this.sendText(s, text)) n++;
+    return n;
+  }
+
+  subscriberCount(robotId: number): number {
+    let n = 0;
+    for (const s of this.open) if (s.robotId === robotId && s.subscribed && s.ws.readyState === WebSocket.OPEN) n++;
+    return n;
   }
 
   sendToUser(username: string, frame: unknown): number {
@@ -140,7 +157,7 @@ export class RelayHub {
   }
 
   private adopt(ws: WebSocket, ticket: Ticket): void {
-    const s: RelaySocket = { ws, username: ticket.username, robotId: ticket.robotId };
+    const s: RelaySocket = { ws, username: ticket.username, robotId: ticket.robotId, subscribed: false };
     this.open.add(s);
     this.log(`${TAG} relay ${RELAY_PATH} open, robot ${ticket.robotId ?? 'none'}`);
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -205,9 +222,18 @@ export class RelayHub {
     if (!robot.online) return reply({ url, error: 'disconnected' });
     const handler = def?.verbs[req.method];
     if (!handler) return reply({ url, error: '404' });
-    const outcome = handler(robot, req);
+    let subscribe: boolean | undefined;
+    const after: PushFrame[] = [];
+    const ctx: TaskContext = { subscribe: (on) => (subscribe = on), pushAfter: (f) => after.push(f) };
+    const outcome = handler(robot, req, ctx);
     reply('error' in outcome ? { url, error: outcome.error } : { url, content: outcome.content });
-    // The reply first, then the robot's push of what the request changed.
+    // The reply first, then the robot's pushes of what the request changed.
+    if (subscribe !== undefined) {
+      s.subscribed = subscribe;
+      // A new subscriber sees the whole map and the robot at once, not at the next step.
+      if (subscribe) for (const f of this.control.mapGreeting(robot)) this.sendText(s, JSON.stringify(f));
+    }
+    for (const f of after) this.pushToSubscribers(robot.id, f);
     this.control.flushRobot(robot);
   }
 

@@ -1,6 +1,8 @@
+import { RobotMap, type MapEvent } from './robot-map';
+
 // A small simulated robot: what it reports (State and Settings payloads), how it takes commands and
-// settings writes, and how its cleaning and battery move on with the sim clock. It knows nothing of
-// sockets; the control steps it and sends its pushes.
+// settings writes, and how its cleaning, its map and its battery move on with the sim clock. It
+// knows nothing of sockets; the control steps it and sends its pushes.
 
 /** The robot's State payload, as it answers "state" and pushes its state. */
 export interface StatePayload {
@@ -109,6 +111,9 @@ export class SimRobot {
   /** Reported fields the model does not keep (set by a test), laid over its own until its activity changes. */
   overlay: Partial<StatePayload> = {};
 
+  /** The map it draws, its zones, and where it stands. */
+  readonly map: RobotMap;
+
   /** For the control's pushes: the last pushed State text and the sim time since. */
   lastPushed: string | null = null;
   sincePushMs = 0;
@@ -123,6 +128,7 @@ export class SimRobot {
     this.battery = seed.battery ?? 100;
     this.chargeMode = seed.chargeMode ?? 1;
     this.settings = { CleaningMode: 0, VacuumPower: 2, ClimbMode: false, CarpetDetection: false, Sound: true, Voice: 1 };
+    this.map = new RobotMap(seed.id);
     this.fitSettingsToVersion();
     this.lastPushed = JSON.stringify(this.statePayload());
   }
@@ -210,8 +216,17 @@ export class SimRobot {
     return { content: entries.map(([k, v]) => ({ Success: { [k]: v } })) };
   }
 
-  /** Moves the robot on by `dt` sim milliseconds. */
-  step(dt: number): void {
+  /** Not to be disturbed in its map: cleaning, paused or on its way home. */
+  get busy(): boolean {
+    return this.activity !== 'stand-by';
+  }
+
+  /**
+   * Moves the robot on by `dt` sim milliseconds. A watched robot answers what it would push of its
+   * moves and its map; an unwatched one moves just the same and answers nothing.
+   */
+  step(dt: number, watched = false): MapEvent[] {
+    const events: MapEvent[] = [];
     if (this.activity === 'running') this.cleaningMs += dt;
     if (this.chargeMode !== 0) {
       this.battery = Math.min(100, this.battery + CHARGE_PER_MS * dt);
@@ -219,13 +234,18 @@ export class SimRobot {
       this.battery = Math.max(0, this.battery - DRAIN_PER_MS * dt);
     }
     if (this.activity === 'running' && this.battery < LOW_BATTERY) this.startReturn();
-    if (this.activity === 'returning') {
+    // A cleaning that is through heads home like one sent there.
+    if (this.activity === 'running' && this.map.clean(dt, watched, events)) this.startReturn();
+    else if (this.activity === 'returning') {
+      this.map.travelHome(dt, watched, events);
       this.returnLeftMs -= dt;
       if (this.returnLeftMs <= 0) {
         this.setActivity('stand-by');
         this.chargeMode = 1;
+        this.map.arrive();
       }
     }
+    return events;
   }
 
   /**
@@ -282,6 +302,7 @@ export class SimRobot {
         // A selected-area run needs the base to find its place on the map.
         if (favorite && this.chargeMode !== 1) return this.refused(REFUSED_NOT_DOCKED);
         this.setActivity('running');
+        this.map.startRun(favorite, this.chargeMode === 1);
         this.areaRun = favorite;
         this.chargeMode = 0;
         return this.accepted();
@@ -306,6 +327,7 @@ export class SimRobot {
   private startReturn(): void {
     this.setActivity('returning');
     this.returnLeftMs = RETURN_MS;
+    this.map.beginReturn(RETURN_MS);
   }
 
   /** Every change of activity ends what a test laid over the report, and a cleaning ends outside running and pause. */
@@ -316,6 +338,7 @@ export class SimRobot {
     if (next !== 'running' && next !== 'pause') {
       this.cleaningMs = 0;
       this.areaRun = false;
+      this.map.endRun();
     }
   }
 

@@ -43,7 +43,7 @@ describe('robot tasks', () => {
   });
 
   it.each([
-    ['an unknown task', { method: 'GET', task: 'map', sid: 1 }],
+    ['an unknown task', { method: 'GET', task: 'vacuum' }],
     ['a verb the task does not have', { method: 'DELETE', task: 'state' }],
     ['cleaningTime on a controller before 110', { method: 'GET', task: 'cleaningTime' }],
   ])('answers error "404" to %s', async (_name, req) => {

@@ -1,0 +1,189 @@
+import { Page } from '@playwright/test';
+import { DEMO, expect, signIn, test } from './fixtures';
+
+const MAP_TASKS = ['mapId', 'position', 'mapBlock', 'mapFavorite', 'subscriptions', 'map'];
+
+/** Counts of the floor colours on the map canvas, and where the robot marker is. */
+function canvasStats(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('page-map sw-map-view canvas.sw-canvas1') as HTMLCanvasElement | null;
+    if (!canvas || !canvas.width) return { cleaned: 0, explored: 0, robot: null as null | { x: number; y: number } };
+    const { data, width } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let cleaned = 0;
+    let explored = 0;
+    let rx = 0;
+    let ry = 0;
+    let rn = 0;
+    const near = (i: number, c: number[], d: number) => Math.abs(data[i] - c[0]) <= d && Math.abs(data[i + 1] - c[1]) <= d && Math.abs(data[i + 2] - c[2]) <= d;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 200) continue;
+      if (near(i, [0x62, 0x96, 0xff], 12)) cleaned++;
+      else if (near(i, [0xec, 0xef, 0xf5], 4)) explored++;
+      else if (data[i] < 70 && data[i + 1] < 90 && data[i + 2] > 50 && data[i + 2] - data[i] > 15) {
+        const p = i / 4;
+        rx += p % width;
+        ry += Math.floor(p / width);
+        rn++;
+      }
+    }
+    return { cleaned, explored, robot: rn > 20 ? { x: rx / rn, y: ry / rn } : null };
+  });
+}
+
+async function toDashboard(page: Page, url: string) {
+  await page.goto(url);
+  await signIn(page);
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await page.locator('[data-test=guide-close]').click();
+}
+
+async function openMap(page: Page) {
+  await page.locator('[data-test=map]').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(async () => (await canvasStats(page)).explored, { timeout: 10_000 }).toBeGreaterThan(100);
+}
+
+test('the map loads in order, shows the room, and grows while the robot cleans; leaving ends the pushes', async ({ page, sim }) => {
+  await toDashboard(page, sim.url);
+  await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
+  await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
+  sim.control.clearRequests();
+  await openMap(page);
+  const chain = sim.control.relayRequests().filter((r) => MAP_TASKS.includes(r.task as string)).map((r) => `${r.method} ${r.task}`);
+  expect(chain.slice(0, 6)).toEqual(['GET mapId', 'GET position', 'GET mapBlock', 'GET mapFavorite', 'POST subscriptions', 'GET map']);
+  await expect(page.locator('[data-test=mode-box] .mode-name')).toHaveText('Daily cleaning');
+  await expect(page.locator('[data-test=robot-status-text]')).toHaveText('Cleaning');
+
+  const before = await canvasStats(page);
+  expect(before.robot).not.toBeNull();
+  sim.control.advance(8_000);
+  await expect.poll(async () => (await canvasStats(page)).cleaned, { timeout: 10_000 }).toBeGreaterThan(before.cleaned);
+  const after = await canvasStats(page);
+  expect(after.robot).not.toBeNull();
+  expect(Math.hypot(after.robot!.x - before.robot!.x, after.robot!.y - before.robot!.y)).toBeGreaterThan(2);
+
+  sim.control.clearRequests();
+  await page.locator('[data-test=back]').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => sim.control.relayRequests().map((r) => `${r.method} ${r.task}`)).toContain('DELETE subscriptions');
+});
+
+test('a missing "mapId" reply ends after 15 s with the toast and the start route, no pushes asked', async ({ page, sim }) => {
+  await page.clock.install();
+  await toDashboard(page, sim.url);
+  sim.control.withhold({ task: 'mapId' });
+  sim.control.clearRequests();
+  await page.locator('[data-test=map]').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  // Let the indicator finish appearing; the load starts once it is shown.
+  await page.clock.runFor(1_000);
+  await expect.poll(() => sim.control.relayRequests().some((r) => r.task === 'mapId')).toBe(true);
+  await page.clock.runFor(13_500);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expect(page.locator('ion-toast')).toContainText('Robot is disconnected.');
+  await expect(page).toHaveURL(/\/home$/);
+  expect(sim.control.relayRequests().some((r) => r.task === 'subscriptions' && r.method === 'POST')).toBe(false);
+});
+
+test('the guide overlays of both tabs, and the badge for the robot\'s states', async ({ page, sim }) => {
+  await toDashboard(page, sim.url);
+  await openMap(page);
+  const badge = page.locator('[data-test=robot-status-text]');
+  await expect(badge).toHaveText('Charging');
+  await page.locator('[data-test=open-guide]').click();
+  await expect(page.locator('[data-test=map-guide-normal]')).toContainText('Cleaning Complete');
+  await expect(page.locator('[data-test=map-guide-more]')).toHaveCount(0);
+  await page.locator('[data-test=map-guide-close]').click();
+  await expect(page.locator('map-guide')).toHaveCount(0);
+  await page.locator('[data-test=tab-map-set]').click();
+  await expect(page.locator('robot-status')).toHaveCount(0);
+  await page.locator('[data-test=open-guide]').click();
+  await expect(page.locator('[data-test=map-guide-edit]')).toContainText('Edit Exclusion Area');
+  await page.locator('[data-test=map-guide-close]').click();
+  await page.locator('[data-test=tab-clean-status]').click();
+  await expect(page.locator('robot-status')).toHaveCount(1);
+
+  const frame = (content: object) => sim.control.sendFrame(JSON.stringify({ method: 'POST', url: '/Devices/101/State', content }), DEMO.username);
+  frame({ Status: 6, QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await expect(badge).toHaveText('Pause');
+  await expect(page.locator('[data-test=robot-status-stopwatch]')).toBeVisible();
+  frame({ Status: 5, ProgramPhase: 5890, QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await expect(badge).toHaveText('Moving');
+  frame({ Status: 2, QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await expect(badge).toHaveText('Standby');
+  // The robot stops answering: the link waits for it.
+  sim.control.answerError({ task: 'state', error: 'busy' });
+  sim.control.closeRelay();
+  await expect(badge).toHaveText('Disconnected');
+});
+
+test('frame time while the map follows live updates and a pan, with 4x CPU throttling', async ({ page, sim }) => {
+  await toDashboard(page, sim.url);
+  await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
+  await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
+  await openMap(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__frames = [];
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - last);
+      last = t;
+      if (w.__frames.length < 400) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = (await page.locator('sw-map-view').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  for (let round = 0; round < 6; round++) {
+    sim.control.advance(1_000);
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let k = 1; k <= 15; k++) await page.mouse.move(cx + (round % 2 ? -1 : 1) * k * 6, cy + k * 3);
+    await page.mouse.up();
+  }
+  const frames: number[] = await page.evaluate(() => (window as any).__frames.slice(5));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const sorted = [...frames].sort((a, b) => a - b);
+  const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const report = `frames ${sorted.length}, median ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`;
+  console.log('[map] frame interval with 4x CPU throttling during live updates and a pan: ' + report);
+  test.info().annotations.push({ type: 'frame-time', description: report });
+  // A frame slower than a quarter second would be a visible stall.
+  expect(p(0.95)).toBeLessThan(250);
+});
+
+test('broken map and position pushes are dropped and the last good map stays', async ({ page, sim }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await toDashboard(page, sim.url);
+  await openMap(page);
+  const good = await canvasStats(page);
+  sim.control.pushMap(101, { update: 0, mapdata: '00ZZ' });
+  sim.control.pushMap(101, { update: 1, mapdata: 'FFFFFFFF' });
+  sim.control.pushMap(101, { update: 0, mapdata: null });
+  sim.control.pushPosition(101, { x: 5 });
+  sim.control.pushPosition(101, 'nonsense' as never);
+  await page.waitForTimeout(500);
+  const after = await canvasStats(page);
+  expect(after.explored).toBe(good.explored);
+  expect(after.robot).toEqual(good.robot);
+  expect(errors).toEqual([]);
+});
+
+test('the map opens with no cleaning mode to show', async ({ page, sim }) => {
+  sim.store.account(DEMO.username)!.presets.home = [];
+  await page.goto(sim.url);
+  await signIn(page);
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await page.locator('[data-test=guide-close]').click();
+  await expect(page.locator('[data-test=slide-last]')).toBeVisible();
+  await openMap(page);
+  await expect(page.locator('[data-test=mode-box] .mode-name')).toHaveText('');
+});
