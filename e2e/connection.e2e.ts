@@ -5,7 +5,7 @@ const FLAGS = ['cleaningTimeApiSupport', 'newMapApiSupport', 'newCleaningStart',
 const flags = (page: Page) => page.evaluate((keys) => keys.map((k) => sessionStorage.getItem(k) ?? '-').join(''), FLAGS);
 
 test.describe('start routes', () => {
-  test('signed in: connects to the robot and lands on the dashboard, through "Connecting"', async ({ page, sim }) => {
+  test('signed in: connects to the robot and lands on the dashboard, through "Connecting"', async ({ page, sim, logs }) => {
     sim.control.withhold({ task: 'state', times: 1 });
     await page.goto(sim.url);
     await signIn(page);
@@ -17,6 +17,9 @@ test.describe('start routes', () => {
     expect(await flags(page)).toBe('YYYYYY');
     const relay = sim.control.relayRequests();
     expect(relay.some((r) => r.task === 'state' && r.method === 'GET')).toBe(true);
+    // The relay address carries a session ticket: it never reaches the log.
+    expect(logs.some((l) => l.includes('/relay'))).toBe(true);
+    expect(logs.filter((l) => l.includes('ticket='))).toEqual([]);
   });
 
   test('a robot at controller 116 sets the flags up to "newCleaningStart" only', async ({ page, sim }) => {
