@@ -9,8 +9,8 @@ export const MAX_MAP_SIDE = 4096;
 /** Longer texts are refused before decoding: a full 4,096-cell-square map is about 67 million digits. */
 export const MAX_TEXT_LENGTH = 80_000_000;
 
-/** Decoded full map record. */
-export interface MapData {
+/** What both records decode to: non-zero cells, their bounds and the reference cell. */
+interface DecodedCells {
   cells: CellList;
   minX: number;
   maxX: number;
@@ -18,24 +18,18 @@ export interface MapData {
   maxY: number;
   rect: Rect;
   NOC: number;
-  NOB: number;
   CRI: number;
   CRJ: number;
+}
+
+/** Decoded full map record. */
+export interface MapData extends DecodedCells {
+  NOB: number;
   LOC: number;
 }
 
 /** Decoded update record: the changed window around the robot, or several merged. */
-export interface UpdatedMapData {
-  cells: CellList;
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-  rect: Rect;
-  NOC: number;
-  CRI: number;
-  CRJ: number;
-}
+export type UpdatedMapData = DecodedCells;
 
 /** A record that cannot be decoded safely; `message` says why. */
 export class MapRecordError extends Error {
