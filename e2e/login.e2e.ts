@@ -25,6 +25,14 @@ test.describe('sign-in', () => {
     await expect(page.locator('[data-test=username] input')).toHaveValue(DEMO.username);
   });
 
+  test('the keyboard\'s submit signs in like the button', async ({ page, sim }) => {
+    await page.goto(sim.url);
+    await page.locator('[data-test=username] input').fill(DEMO.username);
+    await page.locator('[data-test=password] input').fill(DEMO.password);
+    await page.locator('[data-test=password] input').press('Enter');
+    await expect.poll(() => sim.control.requests().filter((r) => r.path === '/oauth/token').length).toBe(1);
+  });
+
   test('two quick taps send one sign-in request', async ({ page, sim }) => {
     sim.control.delay({ method: 'POST', path: '/oauth/token' }, 400);
     await page.goto(sim.url);
