@@ -1,0 +1,47 @@
+import { expect, signIn, test } from './fixtures';
+
+test.describe('an expired session', () => {
+  test.beforeEach(async ({ page, sim }) => {
+    await page.goto(sim.url);
+    await signIn(page);
+    await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+    await page.locator('[data-test=guide-close]').click();
+    sim.control.expireAccessTokens();
+    sim.control.clearRequests();
+  });
+
+  test('two calls meet 401 together: one refresh, then both go again with the new token', async ({ page, sim }) => {
+    // Going to the background and back sends two cloud calls at once.
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await expect.poll(() => sim.control.requests().filter((r) => r.status === 200 && r.path.startsWith('/common/')).length).toBe(2);
+    const log = sim.control.requests();
+    expect(log.filter((r) => r.path === '/oauth/token')).toHaveLength(1);
+    const refresh = log.find((r) => r.path === '/oauth/token')!;
+    const refused = log.filter((r) => r.status === 401);
+    const resent = log.filter((r) => r.status === 200 && r.path.startsWith('/common/'));
+    expect(refused.length).toBeGreaterThanOrEqual(2);
+    for (const r of resent) {
+      expect(r.seq).toBeGreaterThan(refresh.seq);
+      expect(r.tokenId).toBeDefined();
+      expect(r.tokenId).not.toBe(refused[0].tokenId);
+    }
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  });
+
+  test('a refused refresh signs out once, with the alert, to "/login"', async ({ page, sim }) => {
+    sim.control.refuseRefresh(true);
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await expect(page.locator('ion-alert')).toContainText('Please log in again');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(sim.control.requests().filter((r) => r.path === '/oauth/token')).toHaveLength(1);
+  });
+});
