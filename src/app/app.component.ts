@@ -7,7 +7,7 @@ import {
 import { AsyncPipe } from '@angular/common';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, map, Observable, of } from 'rxjs';
+import { firstValueFrom, from, map, Observable, of } from 'rxjs';
 import { CommonState } from './store/common.state';
 import { WsState } from './store/ws.state';
 import { AlertService } from './services/alert.service';
@@ -78,12 +78,7 @@ export class AppComponent {
   }
 
   _initLangSetting(): Observable<string> {
-    return new Observable<string>((sub) => {
-      void this._getLang().then((answer) => {
-        sub.next(chooseLanguage(answer, this.langs));
-        sub.complete();
-      });
-    });
+    return from(this._getLang()).pipe(map((answer) => chooseLanguage(answer, this.langs)));
   }
 
   /** The phone's preferred language; a failed query counts as Korean. */

@@ -4,7 +4,7 @@ import { NavController, Platform } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, filter, firstValueFrom, interval, Observable, ReplaySubject, Subscription } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, interval, Observable, ReplaySubject, Subscription } from 'rxjs';
 import { AddPairingRobot, ClearUnreadCount, ReadUnreadCount, ReadUpdateInfo, RemovePairingRobot, SetAppUpdate, SetInitialInfo, SetRobotUpdate } from '../store/common.actions';
 import { CloudInitInfo, VersionInfo } from '../store/common.model';
 import { CommonState } from '../store/common.state';
@@ -47,7 +47,6 @@ export class ViewService {
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly appInfo = inject(AppInfoService);
-  private router: Router | null = null;
   private isReady = false;
 
   robotId: number | null = -1;
@@ -58,7 +57,7 @@ export class ViewService {
   pairingDescTimer: ReturnType<typeof setInterval> | -1 = -1;
   pairingDescIndex = 0;
   private wsState: LinkState = 'stop';
-  private networkSubs: Subscription[] = [];
+  private networkSub: Subscription | null = null;
   /** Reconnects since the last reply, and the timer of a delayed one. */
   private retriesInRow = 0;
   private retryTimer: ReturnType<typeof setTimeout> | -1 = -1;
@@ -101,10 +100,9 @@ export class ViewService {
   }
 
   /** Subscribes the app event handlers, checks the app version and starts the network watch; once. */
-  ready(router: Router): void {
+  ready(_router: Router): void {
     if (this.isReady) return;
     this.isReady = true;
-    this.router = router;
     this.events.subscribe<string>('user:update', (data) => void this.onUserUpdate(data));
     this.events.subscribe('view:denied', () => void this.onDenied());
     this.events.subscribe('view:limitedAccess', () => void this._setRoot('/limited-concurrent-access'));
@@ -157,10 +155,11 @@ export class ViewService {
   /** The start route for the current session; connects to the last robot when signed in. */
   async getRootPage(): Promise<string> {
     if (!this.sUser.isLogin()) return (await this.network.isConnected()) ? '/login' : '/not-connected';
-    const stored = await this.storage.get(ROBOT_ID_KEY);
+    const stored = Number(await this.storage.get(ROBOT_ID_KEY));
     void this.sPush.init();
     try {
-      await firstValueFrom(this.initConnect(typeof stored === 'number' ? stored : Number(stored ?? -1)));
+      // A missing or unreadable stored id means no robot chosen yet.
+      await firstValueFrom(this.initConnect(Number.isInteger(stored) ? stored : -1));
       this.store.dispatch(new ReadUnreadCount());
       return '/home';
     } catch (err) {
@@ -350,23 +349,19 @@ export class ViewService {
 
   private startNetworkWatch(): void {
     this.stopNetworkWatch();
-    this.networkSubs = [
-      this.network.changes().pipe(filter((up) => !up)).subscribe(() => {
-        console.log('[view] network lost');
-        setTimeout(() => {
-          if (this.pairing === 'ok') void this._setRoot('not-connected');
-        }, NETWORK_SETTLE_MS);
-      }),
-      this.network.changes().pipe(filter((up) => up)).subscribe(() => {
-        console.log('[view] network back');
-        setTimeout(() => this.events.publish('network:connected'), NETWORK_SETTLE_MS);
-      }),
-    ];
+    // One listener for both directions; each report schedules its own delayed action.
+    this.networkSub = this.network.changes().subscribe((up) => {
+      console.log(up ? '[view] network back' : '[view] network lost');
+      setTimeout(() => {
+        if (up) this.events.publish('network:connected');
+        else if (this.pairing === 'ok') void this._setRoot('not-connected');
+      }, NETWORK_SETTLE_MS);
+    });
   }
 
   private stopNetworkWatch(): void {
-    for (const s of this.networkSubs) s.unsubscribe();
-    this.networkSubs = [];
+    this.networkSub?.unsubscribe();
+    this.networkSub = null;
   }
 
   private startPairingHints(): void {

@@ -217,7 +217,6 @@ export class HomePage extends BasePage implements OnInit {
 
   _updateRunningInfo(setting: RobotSetting | NonNullable<RobotState['setting']>): void {
     this.currentSettingData = toModeRecord(setting);
-    this.robotSettingInfo = undefined;
     const texts = this.translate.instant('setting');
     this.robotSettingInfo = findRunningInfo(this.currentSettingData, this.cAllMode, texts && typeof texts === 'object' ? (texts as SettingTexts) : null);
   }
