@@ -9,7 +9,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
+  // PW_WORKERS lowers the count when several suites share one machine.
+  workers: Number(process.env.PW_WORKERS) || 4,
   reporter: [['list']],
   outputDir: '../test-results',
   use: {
