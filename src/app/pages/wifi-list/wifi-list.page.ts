@@ -30,8 +30,9 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly modalCtrl = inject(ModalController);
 
-  @Input('fetch') fetchFn: () => Observable<WlanScanResult> = () => new Observable<WlanScanResult>();
-  @Input('result') resultFn: (result: WifiListResult) => void = () => undefined;
+  // Modal properties are set by name, so the inputs carry the opener's names.
+  @Input() fetch: () => Observable<WlanScanResult> = () => new Observable<WlanScanResult>();
+  @Input() result: (result: WifiListResult) => void = () => undefined;
   listData: WlanScanEntry[] | null = null;
   dataToConnectStart: ChosenNetwork | null = null;
   username = '';
@@ -67,7 +68,7 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
   fetchData(): void {
     this.scan?.unsubscribe();
     this.listData = null;
-    this.scan = this.fetchFn().subscribe({
+    this.scan = this.fetch().subscribe({
       next: (scan) => (this.listData = Array.isArray(scan?.Result) ? scan.Result : null),
       error: () => (this.listData = null),
     });
@@ -110,6 +111,6 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
   private report(): void {
     if (this.reported) return;
     this.reported = true;
-    this.resultFn(this.dataToConnectStart ?? 'cancel');
+    this.result(this.dataToConnectStart ?? 'cancel');
   }
 }
