@@ -81,6 +81,7 @@ export class ConnectStartPage extends BasePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     this.stateModelListener?.unsubscribe();
     this.stateModel.destroy();
