@@ -4,6 +4,7 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'map', loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage) },
+  { path: 'robot-list', loadComponent: () => import('./pages/robot-list/robot-list.page').then((m) => m.RobotListPage) },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'not-connected', loadComponent: () => import('./pages/not-connected/not-connected.page').then((m) => m.NotConnectedPage) },
   {

@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController, ModalController, NavController } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -28,6 +28,7 @@ import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { RobotSetting, RobotState } from '../../store/robot-records';
 import { WsState } from '../../store/ws.state';
+import { presentPairingWizard } from '../connect-start/open-wizard';
 import { findRunningInfo, ModeRecord, RunningInfo, toModeRecord } from './running-info';
 
 export const SHOWN_HOME_INFO_KEY = '_shownHomeInfo';
@@ -59,6 +60,8 @@ export class HomePage extends BasePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
   pairing = '-1';
@@ -99,9 +102,10 @@ export class HomePage extends BasePage implements OnInit {
   }
 
   /** Which screen the content area shows. */
-  get screen(): 'normal' | 'connecting' | 'off' | 'update' | 'empty' {
+  get screen(): 'normal' | 'connecting' | 'off' | 'update' | 'no-robot' | 'empty' {
     const ui = this.stateInfo.ui;
     if (ui === 'update-in-progress') return 'update';
+    if (this.pairing === 'yet') return 'no-robot';
     if (this.pairing !== 'ok') return 'connecting';
     if (ui === 'normal') return 'normal';
     if (ui === 'init') return 'connecting';
@@ -112,7 +116,7 @@ export class HomePage extends BasePage implements OnInit {
   /** The footer bar of that screen. */
   get footer(): 'normal' | 'retry' | 'empty' | 'none' {
     const ui = this.stateInfo.ui;
-    if (ui === 'update-in-progress') return 'empty';
+    if (ui === 'update-in-progress' || this.pairing === 'yet') return 'empty';
     if (this.pairing !== 'ok') return 'none';
     return ui === 'normal' ? 'normal' : ui === 'off' ? 'retry' : ui === 'init' ? 'empty' : 'none';
   }
@@ -152,7 +156,8 @@ export class HomePage extends BasePage implements OnInit {
       this.robotList = info.robotList ?? [];
       this.robotId = info.robotId;
       if (info.robotId === -1) this.store.dispatch(new InitHomeState('off'));
-      this.pairing = 'ok';
+      // An account without any robot, not even one being paired, is offered the wizard instead of Retry.
+      this.pairing = info.robotId === -1 && this.robotList.length === 0 ? 'yet' : 'ok';
     });
     follow(CommonState.robotSelected, (robot) => {
       this.robotSelected = robot;
@@ -319,6 +324,10 @@ export class HomePage extends BasePage implements OnInit {
   reloadWs(): void {
     this.store.dispatch(new InitHomeState('init'));
     setTimeout(() => this.sView.initConnect(this.robotId).subscribe({ error: () => undefined }), 500);
+  }
+
+  goConnectStartPage(): Promise<void> {
+    return presentPairingWizard(this.modalCtrl, this.navCtrl);
   }
 
   closeGuide(): void {
