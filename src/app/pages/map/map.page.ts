@@ -10,10 +10,11 @@ import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription } from 'rxjs';
 import { SwMapViewComponent } from '../../map/sw-map-view.component';
+import { feedWidget } from '../../map/widget-feed';
 import { ZoneListChoice, ZoneListComponent } from '../../map/zone-list.component';
 import { AlertService } from '../../services/alert.service';
 import { EventsService } from '../../services/events.service';
-import { MapPushData, MapSaveOutcome, MapTasks, RobotZone, mapPushKind, validPosition } from '../../services/map-tasks';
+import { MapSaveOutcome, MapTasks, RobotZone } from '../../services/map-tasks';
 import { SessionStorageService } from '../../services/session-storage.service';
 import { UserService } from '../../services/user.service';
 import { ViewService } from '../../services/view.service';
@@ -215,27 +216,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   /** Replies of the load and the robot's pushes, handed to the widget. */
   handleMapData(method: string, action: string, data: unknown): void {
-    if (data === undefined || data === null) {
-      if (method !== 'delete') console.log('[map] push without data dropped');
-      return;
-    }
-    try {
-      if (action === 'position') {
-        if (validPosition(data)) this.mapView.pushData({ type: 'position', content: data as never });
-        else console.log('invalid data format !!!');
-      } else if (action === 'map' && method === 'get') {
-        this.mapView.pushData({ type: 'map', content: (data as { mapdata?: string }).mapdata });
-      } else if (action === 'map' && method === 'post') {
-        const push = data as MapPushData;
-        const kind = mapPushKind(push);
-        if (!kind) return;
-        this.mapView.pushData({ type: kind, content: push.mapdata });
-        if (kind === 'map') this.refreshZonesFor(push.mapid);
-      }
-    } catch (e) {
-      // A record the widget cannot take is dropped; the last good map stays.
-      console.log('[map] push dropped', String(e));
-    }
+    const whole = feedWidget(this.mapView, method, action, data);
+    if (whole && method === 'post') this.refreshZonesFor(whole.mapid);
   }
 
   /** A whole map from a newer robot names its map id: none clears the zones, the saved one reloads them. */
