@@ -438,6 +438,10 @@ export class SimControl {
         const events = robot.step(dt, watched);
         for (const frame of mapPushFrames(robot.id, robot.map.mapId, robot.contVersion, events)) this.relay?.pushToSubscribers(robot.id, frame);
         robot.sincePushMs += dt;
+        // The signal goes first, so the app holds the hint when the docked state arrives.
+        const signal = robot.pendingSignal;
+        robot.pendingSignal = null;
+        if (signal && robot.online) this.relay?.pushToRobot(robot.id, { method: 'POST', url: signalUrl(robot.id), content: { Content: signal } });
         this.flushRobot(robot);
       }
     }
