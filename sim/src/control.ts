@@ -290,12 +290,20 @@ export class SimControl {
     this.flushRobot(robot);
   }
 
+  /** While on, the robot answers every settings write with one `Error` a field and keeps its settings. */
+  refuseSettings(robotId: number, on: boolean): void {
+    this.robotOf(robotId).refusingSettings = !!on;
+  }
+
   /** Writes settings as the app would (all or nothing, in the robot's form) and pushes its state. */
   setSettings(robotId: number, settings: Record<string, unknown>): void {
     if (!isRecord(settings)) throw new ControlError('setSettings needs a record of settings');
     const robot = this.robotOf(robotId);
     this.tick();
+    const refusing = robot.refusingSettings;
+    robot.refusingSettings = false;
     const outcome = robot.putSettings(settings);
+    robot.refusingSettings = refusing;
     const refused = 'error' in outcome || (outcome.content as Array<Record<string, unknown>>).some((r) => 'Error' in r);
     if (refused) throw new ControlError('the robot refuses these settings');
     this.flushRobot(robot, true);

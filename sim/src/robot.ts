@@ -108,6 +108,8 @@ export class SimRobot {
   /** Cleaning time of the current cleaning, pauses excluded. */
   cleaningMs = 0;
   returnLeftMs = 0;
+  /** Set by a test: every settings write is refused field by field. */
+  refusingSettings = false;
   /** Reported fields the model does not keep (set by a test), laid over its own until its activity changes. */
   overlay: Partial<StatePayload> = {};
 
@@ -211,7 +213,7 @@ export class SimRobot {
   putSettings(body: unknown): TaskOutcome {
     if (!isRecord(body) || Object.keys(body).length === 0) return { error: 'bad-request' };
     const entries = Object.entries(body);
-    const refused = entries.filter(([k, v]) => !this.writable(k, v));
+    const refused = this.refusingSettings ? entries : entries.filter(([k, v]) => !this.writable(k, v));
     if (refused.length > 0) return { content: refused.map(([k, v]) => ({ Error: { [k]: v } })) };
     for (const [k, v] of entries) (this.settings as unknown as Record<string, unknown>)[k] = v;
     return { content: entries.map(([k, v]) => ({ Success: { [k]: v } })) };

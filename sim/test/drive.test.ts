@@ -131,7 +131,7 @@ describe('driving through the relay', () => {
     client.close();
   });
 
-  it('takes settings from a test in the robot\'s own form and refuses others', async () => {
+  it('takes settings from a test in the robot\'s own form, and refuses writes when told to', async () => {
     const { client } = await connect(sim);
     sim.control.setSettings(101, { Sound: 19 });
     expect((await client.request({ method: 'GET', task: 'settings' })).content.Sound).toBe(19);
@@ -139,6 +139,14 @@ describe('driving through the relay', () => {
     expect(client.pushes('/Devices/101/State').at(-1)?.content.Mute).toBe(1);
     expect(() => sim.control.setSettings(101, { Sound: true })).toThrow(/refuses/);
     expect(() => sim.control.setSettings(102, { Sound: 19 })).toThrow(/refuses/);
+
+    // A robot told to refuse answers an Error a field and keeps what it has.
+    sim.control.refuseSettings(101, true);
+    const refused = await client.request({ method: 'PUT', task: 'settings', body: { VacuumPower: 1, ClimbMode: true } });
+    expect(refused.content).toEqual([{ Error: { VacuumPower: 1 } }, { Error: { ClimbMode: true } }]);
+    sim.control.setSettings(101, { VacuumPower: 3 });
+    sim.control.refuseSettings(101, false);
+    expect((await client.request({ method: 'GET', task: 'settings' })).content).toMatchObject({ VacuumPower: 3, ClimbMode: false });
     client.close();
   });
 });
