@@ -239,3 +239,29 @@ test.describe('remote control', () => {
     await expect(page).not.toHaveURL(/\/control$/);
   });
 });
+
+for (const locale of ['ko-KR', 'ru-RU']) {
+  test.describe(`remote control in ${locale}`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+    test('every button fits its text and is big enough to tap', async ({ page, sim }) => {
+      sim.control.setBattery(KITCHEN, 80, 0);
+      await page.goto(sim.url);
+      await signIn(page, DEMO.username, DEMO.password);
+      await page.locator('[data-test=guide-close]').click();
+      await page.locator('[data-test=control-button]').click();
+      await expect(page.locator('[data-test=suction]')).toBeEnabled();
+      await page.locator('[data-test=climb]').click();
+      await expect(page.locator('[data-test=climb]')).toHaveClass(/active/);
+      await page.screenshot({ path: test.info().outputPath(`control-${locale}.png`) });
+      const faults = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('page-control button'))
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return el.scrollWidth > el.clientWidth + 1 || r.width < 44 || r.height < 44 || r.bottom > window.innerHeight;
+          })
+          .map((el) => el.getAttribute('data-test') ?? el.textContent),
+      );
+      expect(faults).toEqual([]);
+    });
+  });
+}
