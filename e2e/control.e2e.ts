@@ -20,7 +20,7 @@ async function openControl(page: Page, sim: Sim) {
 const commands = (sim: Sim) => sim.control.relayRequests().filter((r) => r.task === 'command');
 const bodies = (sim: Sim, task = 'command') => sim.control.relayRequests().filter((r) => r.task === task && r.method !== 'GET').map((r) => r.body);
 const alertText = (page: Page) => page.locator('ion-alert .alert-message');
-const toast = (page: Page) => page.locator('ion-toast');
+const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).first();
 
 async function hold(page: Page, button: Locator, ms: number) {
   // Hovering waits until the button stands still (the page may still be sliding in).
@@ -104,7 +104,7 @@ test.describe('remote control', () => {
     await expect(page.locator('page-control battery-icon')).toContainText('80%');
     await hold(page, page.locator('[data-test=right]'), 800);
     await page.mouse.up();
-    await expect(toast(page)).toContainText('The selected feature is not currently available.');
+    await expect(toast(page, 'The selected feature is not currently available.')).toBeVisible();
     for (const mode of ['navi', 'max', 'spot']) {
       await page.locator(`[data-test=${mode}]`).click();
     }
@@ -235,7 +235,7 @@ test.describe('remote control', () => {
     await openControl(page, sim);
     sim.control.answerError({ task: 'state', error: 'busy' });
     sim.control.closeRelay();
-    await expect(toast(page)).toContainText('Robot is disconnected.');
+    await expect(toast(page, 'Robot is disconnected.')).toBeVisible();
     await expect(page).not.toHaveURL(/\/control$/);
   });
 });

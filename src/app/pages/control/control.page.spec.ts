@@ -145,6 +145,8 @@ describe('ControlPage', () => {
     store.dispatch(new SetWsState('online'));
     expect(leaves).toBe(0);
     store.dispatch(new SetWsState('waitingRobot'));
+    store.dispatch(new SetWsState('retry'));
+    store.dispatch(new SetWsState('waitingRobot'));
     expect(leaves).toBe(1);
   });
 

@@ -60,6 +60,7 @@ export class ControlPage extends BasePage implements OnInit, OnDestroy {
   componentHidden = true;
   robotSelected: RobotItem | null | undefined;
   readonly isIos = this.platform.is('ios');
+  private leavingLost = false;
 
   readonly drive = new DrivePress(
     {
@@ -85,7 +86,10 @@ export class ControlPage extends BasePage implements OnInit, OnDestroy {
     const follow = <T>(selector: (s: any) => T, handler: (v: T) => void) =>
       this.store.select(selector).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(handler);
     follow(WsState.wsState, (state) => {
-      if (state === 'waitingRobot') void this.sView.handleRobotNotConnected();
+      // Once on the way out, a second fall-back must not toast and navigate again.
+      if (state !== 'waitingRobot' || this.leavingLost) return;
+      this.leavingLost = true;
+      void this.sView.handleRobotNotConnected();
     });
     follow(WsState.setting, (setting) => {
       this.settingData = { ...(setting ?? {}) };
