@@ -3,12 +3,8 @@ import type { RelayHub, RelaySocketInfo } from './relay';
 import { isRecord, type ChargeMode, type SimRobot } from './robot';
 import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone, type FavoriteZone, type PushFrame } from './robot-map';
 import { signalUrl, stateUrl } from './robot-tasks';
-<<<<<<< HEAD
 import { DEFAULT_REGISTER_AFTER_MS, progressPairings, registerNow } from './pairing';
-import type { SimStore, VersionInfo } from './store';
-=======
 import type { PushMessage, SimStore, VersionInfo } from './store';
->>>>>>> main
 
 // Knobs that tests turn: failures, delays, token policy, the robots and their relay, the sim clock,
 // and the logs of cloud requests and relay frames.
