@@ -60,6 +60,8 @@ const OPS: Record<string, ControlOp> = {
     method: 'POST',
     run: (c, a) => c.setBattery(Number(a.robotId), a.pct as number, a.chargeMode === undefined ? undefined : (a.chargeMode as ChargeMode)),
   },
+  refuseSettings: { method: 'POST', run: (c, a) => c.refuseSettings(Number(a.robotId), a.on !== false) },
+  setSettings: { method: 'POST', run: (c, a) => c.setSettings(Number(a.robotId), a.settings as Record<string, unknown>) },
   setContVersion: { method: 'POST', run: (c, a) => c.setContVersion(Number(a.robotId), a.v as number) },
   setLimitedAccess: { method: 'POST', run: (c, a) => c.setLimitedAccess(String(a.username), a.on !== false) },
   holdRobotByOther: { method: 'POST', run: (c, a) => c.holdRobotByOther(Number(a.robotId), a.on !== false) },

@@ -58,6 +58,8 @@ export interface RelayErrorRule extends RelayRule {
 export interface RelayRecord {
   /** Shares its counter with the cloud request log, so order across the two can be checked. */
   seq: number;
+  /** Arrival, in real ms since 1970: how far apart two frames came (a press and its release). */
+  at: number;
   username: string;
   /** The robot the socket is bound to; null for a socket opened without one. */
   robotId: number | null;
@@ -312,6 +314,25 @@ export class SimControl {
     this.flushRobot(robot);
   }
 
+  /** While on, the robot answers every settings write with one `Error` a field and keeps its settings. */
+  refuseSettings(robotId: number, on: boolean): void {
+    this.robotOf(robotId).refusingSettings = !!on;
+  }
+
+  /** Writes settings as the app would (all or nothing, in the robot's form) and pushes its state. */
+  setSettings(robotId: number, settings: Record<string, unknown>): void {
+    if (!isRecord(settings)) throw new ControlError('setSettings needs a record of settings');
+    const robot = this.robotOf(robotId);
+    this.tick();
+    const refusing = robot.refusingSettings;
+    robot.refusingSettings = false;
+    const outcome = robot.putSettings(settings);
+    robot.refusingSettings = refusing;
+    const refused = 'error' in outcome || (outcome.content as Array<Record<string, unknown>>).some((r) => 'Error' in r);
+    if (refused) throw new ControlError('the robot refuses these settings');
+    this.flushRobot(robot, true);
+  }
+
   setContVersion(robotId: number, v: number): void {
     if (!Number.isInteger(v) || v < 0) throw new ControlError('controller version must be an integer >= 0');
     this.robotOf(robotId).setContVersion(v);
@@ -438,6 +459,10 @@ export class SimControl {
         const events = robot.step(dt, watched);
         for (const frame of mapPushFrames(robot.id, robot.map.mapId, robot.contVersion, events)) this.relay?.pushToSubscribers(robot.id, frame);
         robot.sincePushMs += dt;
+        // The signal goes first, so the app holds the hint when the docked state arrives.
+        const signal = robot.pendingSignal;
+        robot.pendingSignal = null;
+        if (signal && robot.online) this.relay?.pushToRobot(robot.id, { method: 'POST', url: signalUrl(robot.id), content: { Content: signal } });
         this.flushRobot(robot);
       }
     }
@@ -464,8 +489,8 @@ export class SimControl {
     ];
   }
 
-  logRelayFrame(entry: Omit<RelayRecord, 'seq'>): RelayRecord {
-    const record: RelayRecord = { seq: ++this.seq, ...entry };
+  logRelayFrame(entry: Omit<RelayRecord, 'seq' | 'at'>): RelayRecord {
+    const record: RelayRecord = { seq: ++this.seq, at: Date.now(), ...entry };
     this.relayLog.push(record);
     return record;
   }
