@@ -66,6 +66,10 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   isLongText = false;
   bOpenGuideNormal = false;
   bOpenGuideEdit = false;
+
+  get guideOpen(): boolean {
+    return this.bOpenGuideNormal || this.bOpenGuideEdit;
+  }
   favoriteCount = 0;
   blockCount = 0;
   mapIsReceiveClean: boolean | null = null;
