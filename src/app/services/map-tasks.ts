@@ -34,10 +34,16 @@ export interface MapPushData {
   mapid?: number;
 }
 
-/** Position records are used only with both coordinates present (0 is present). */
+/** Position records are used only with both coordinates present (0 is present) and on the map's grid. */
 export function validPosition(p: unknown): p is RobotPosition {
   const r = p as Partial<RobotPosition> | null;
-  return !!r && typeof r === 'object' && r.x !== undefined && r.x !== null && r.y !== undefined && r.y !== null;
+  return !!r && typeof r === 'object' && onGrid(r.x) && onGrid(r.y);
+}
+
+/** The tracer's coordinates are 16-bit: anything beyond, or not a number, is no position. */
+export const GRID_LIMIT = 32_767;
+function onGrid(v: unknown): boolean {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= GRID_LIMIT;
 }
 
 /** A zone reply's list; null for a reply without content, empty for one without a list. */
