@@ -105,6 +105,8 @@ test.describe('dashboard', () => {
     await signIn(page);
     await expect(page.locator('[data-test=disconnected]')).toBeVisible();
     await expect(page.locator('[data-test=disconnected] h2')).toHaveText('Robot Disconnected');
+    // The first-start guide lies over the whole page, Retry included.
+    await page.locator('[data-test=guide-close]').click();
     await page.locator('[data-test=retry]').click();
     await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
     await expect(page.locator('[data-test=carousel]')).toBeVisible();
