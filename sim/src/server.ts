@@ -16,6 +16,7 @@ import {
   BodyTooLarge,
   CloudError,
   isLoopbackAddress,
+  isOwnOrigin,
   json,
   maskSecrets,
   parseBody,
@@ -167,7 +168,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnOrigin(req.headers.origin, port)) {
       req.resume();
       return writeReply(res, json({ message: 'forbidden' }, 403));
     }
