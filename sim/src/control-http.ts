@@ -42,6 +42,7 @@ const OPS: Record<string, ControlOp> = {
   relaySockets: { method: 'GET', run: (c) => c.relaySockets() },
   withhold: { method: 'POST', run: (c, a) => c.withhold(a as unknown as RelayRule) },
   answerError: { method: 'POST', run: (c, a) => c.answerError(a as unknown as RelayErrorRule) },
+  answerEmpty: { method: 'POST', run: (c, a) => c.answerEmpty(a as unknown as RelayRule) },
   closeRelay: { method: 'POST', run: (c) => c.closeRelay() },
   refuseRelay: { method: 'POST', run: (c, a) => c.refuseRelay(a.on !== false) },
   pushState: { method: 'POST', run: (c, a) => c.pushState(Number(a.robotId), a.state as Record<string, number>) },
@@ -72,6 +73,8 @@ const OPS: Record<string, ControlOp> = {
   mapOf: { method: 'POST', run: (c, a) => c.mapOf(Number(a.robotId)) },
   pushMap: { method: 'POST', run: (c, a) => c.pushMap(Number(a.robotId), a.record as Record<string, unknown>) },
   pushPosition: { method: 'POST', run: (c, a) => c.pushPosition(Number(a.robotId), a.record) },
+  schedulesOf: { method: 'POST', run: (c, a) => c.schedulesOf(Number(a.robotId)) },
+  setSchedules: { method: 'POST', run: (c, a) => c.setSchedules(Number(a.robotId), a.list as unknown[]) },
   setMapSteps: { method: 'POST', run: (c, a) => c.setMapSteps(Number(a.robotId), a.n as number) },
 };
 

@@ -3,6 +3,7 @@ import type { RelayHub, RelaySocketInfo } from './relay';
 import { isRecord, type ChargeMode, type SimRobot } from './robot';
 import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone, type FavoriteZone, type PushFrame } from './robot-map';
 import { signalUrl, stateUrl } from './robot-tasks';
+import type { ScheduleRecord } from './robot-schedule';
 import type { SimStore, VersionInfo } from './store';
 
 // Knobs that tests turn: failures, delays, token policy, the robots and their relay, the sim clock,
@@ -114,7 +115,7 @@ export class SimControl {
   /** How long a relay ticket of an init reply stays good (real time). */
   ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
   private relay: RelayHub | null = null;
-  private relayRules: ActiveRule<RelayRule & { error?: string }>[] = [];
+  private relayRules: ActiveRule<RelayRule & { error?: string; empty?: boolean }>[] = [];
   private relayLog: RelayRecord[] = [];
   /** Sim time up to which the robots have been moved on. */
   private steppedTo: number;
@@ -218,6 +219,25 @@ export class SimControl {
     if (typeof rule.error !== 'string' || rule.error === '') throw new ControlError('answerError needs an error word');
     const { task, method, times, error } = rule;
     this.relayRules.push({ rule: { task, method, times, error }, left: times ?? Infinity });
+  }
+
+  /** The relay answers matching requests at once with a reply that carries no content; the robot never sees them. */
+  answerEmpty(rule: RelayRule): void {
+    checkRelayRule(rule);
+    const { task, method, times } = rule;
+    this.relayRules.push({ rule: { task, method, times, empty: true }, left: times ?? Infinity });
+  }
+
+  /** The robot's schedules, in its coding and order (copies). */
+  schedulesOf(robotId: number): ScheduleRecord[] {
+    return this.robotOf(robotId).schedules.all();
+  }
+
+  /** Replaces the robot's schedules; records without an `id` are numbered by the robot. */
+  setSchedules(robotId: number, list: unknown[]): void {
+    if (!Array.isArray(list)) throw new ControlError('setSchedules needs a list of schedule records');
+    const refused = this.robotOf(robotId).schedules.replace(list);
+    if (refused) throw new ControlError(`schedule refused: ${refused}`);
   }
 
   /** Closes every open relay socket from the cloud's side. */
@@ -429,7 +449,7 @@ export class SimControl {
   }
 
   /** The first live relay rule for this frame, with one use taken from it. */
-  takeRelayRule(task: string, method: string): (RelayRule & { error?: string }) | undefined {
+  takeRelayRule(task: string, method: string): (RelayRule & { error?: string; empty?: boolean }) | undefined {
     const index = this.relayRules.findIndex((r) => r.left > 0 && relayRuleMatches(r.rule, task, method));
     if (index < 0) return undefined;
     const hit = this.relayRules[index];

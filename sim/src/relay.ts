@@ -206,7 +206,7 @@ export class RelayHub {
       return reply({ url: '', error: 'bad-request' });
     }
     const rule = this.control.takeRelayRule(task, method);
-    if (rule && rule.error === undefined) {
+    if (rule && rule.error === undefined && !rule.empty) {
       record.withheld = true;
       this.log(`${TAG} relay ${method} ${word(task)} [${word(sendId ?? '-')}] withheld`);
       return;
@@ -217,6 +217,7 @@ export class RelayHub {
     const req = frame as unknown as RelayRequestFrame;
     const url = robot ? (def ? def.url(robot.id, req) : `/Devices/${robot.id}`) : '';
     if (rule?.error !== undefined) return reply({ url, error: rule.error });
+    if (rule?.empty) return reply({ url, content: undefined });
     // A socket without a robot carries server events only: there is no such resource behind it.
     if (!robot) return reply({ url, error: '404' });
     if (!robot.online) return reply({ url, error: 'disconnected' });

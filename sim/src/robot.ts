@@ -1,4 +1,5 @@
 import { RobotMap, type MapEvent } from './robot-map';
+import { RobotSchedules } from './robot-schedule';
 
 // A small simulated robot: what it reports (State and Settings payloads), how it takes commands and
 // settings writes, and how its cleaning, its map and its battery move on with the sim clock. It
@@ -113,6 +114,8 @@ export class SimRobot {
 
   /** The map it draws, its zones, and where it stands. */
   readonly map: RobotMap;
+  /** The cleanings it starts by itself at set times. */
+  readonly schedules = new RobotSchedules();
 
   /** For the control's pushes: the last pushed State text and the sim time since. */
   lastPushed: string | null = null;
