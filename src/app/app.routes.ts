@@ -4,6 +4,14 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'map', loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage) },
+  { path: 'schedule-list', loadComponent: () => import('./pages/schedule-list/schedule-list.page').then((m) => m.ScheduleListPage) },
+  { path: 'schedule-new', loadComponent: () => import('./pages/schedule-new/schedule-new.page').then((m) => m.ScheduleNewPage) },
+  { path: 'schedule-edit', loadComponent: () => import('./pages/schedule-edit/schedule-edit.page').then((m) => m.ScheduleEditPage) },
+  { path: 'schedule-remove', loadComponent: () => import('./pages/schedule-remove/schedule-remove.page').then((m) => m.ScheduleRemovePage) },
+  {
+    path: 'schedule-favorite-select',
+    loadComponent: () => import('./pages/schedule-favorite-select/schedule-favorite-select.page').then((m) => m.ScheduleFavoriteSelectPage),
+  },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'not-connected', loadComponent: () => import('./pages/not-connected/not-connected.page').then((m) => m.NotConnectedPage) },
   {
