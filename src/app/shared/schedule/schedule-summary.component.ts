@@ -11,9 +11,9 @@ import { Schedule } from '../../store/preset.model';
     <span class="line" data-test="summary">
       @if (showArea) {
         @if (schedule.favorites) {
-          <span class="area selected" data-test="area">{{ 'label.selectedArea' | translate }}</span>
+          <span class="area selected" data-test="area">{{ 'label.selectedArea' | translate }}</span>&ngsp;
         } @else {
-          <span class="area entire" data-test="area">{{ 'label.entireArea' | translate }}</span>
+          <span class="area entire" data-test="area">{{ 'label.entireArea' | translate }}</span>&ngsp;
         }
       }
       <span data-test="week">{{ schedule.week }}</span>, <span data-test="desc">{{ schedule.desc }}</span>
