@@ -310,20 +310,122 @@ test.describe('removal', () => {
   });
 
   test('a batch that fails part-way reads the list again: the removed ones are gone, the rest keep their marks', async ({ page, sim }) => {
+    await page.clock.install();
     sim.control.setSchedules(KITCHEN, [1, 2, 3].map((h) => ({ ...DAILY, hour: h })));
     await openList(page, sim);
     await list(page).locator('[data-test=remove]').click();
     const removal = page.locator('page-schedule-remove');
     for (const id of [1, 2, 3]) await removal.locator(`[data-test=schedule-${id}] [data-test=mark]`).click();
-    // The first DELETE fails; the other two are taken.
-    sim.control.answerError({ task: 'schedule', method: 'DELETE', times: 1, error: 'busy' });
+    // The first DELETE goes unanswered; the other two go out without waiting for it and are taken.
+    sim.control.withhold({ task: 'schedule', method: 'DELETE', times: 1 });
+    sim.control.clearRequests();
     await removal.locator('[data-test=remove]').click();
+    await expect.poll(() => sent(sim).map((r) => `${r.method} ${r.sid}`)).toEqual(['DELETE 1', 'DELETE 2', 'DELETE 3']);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    expect(schedules(sim).map((s) => s.id)).toEqual([1]);
+    await page.clock.runFor(15_500);
     await expect(page.locator('ion-toast')).toContainText('Problem occurred during processing.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/schedule-remove$/);
     await expect(removal.locator('[data-test=time]')).toHaveText(['01:30 AM']);
     await expect(removal.locator('[data-test=schedule-1] [data-test=mark]')).toHaveClass(/checkbox-checked/);
-    expect(schedules(sim).map((s) => s.id)).toEqual([1]);
     await removal.locator('[data-test=back]').click();
     await expect(list(page).locator('[data-test=time]')).toHaveText(['01:30 AM']);
   });
 });
+
+test.describe('the editors', () => {
+  test('spot modes are offered disabled and never picked for the user', async ({ page, sim }) => {
+    const account = sim.store.account('demo@example.com')!;
+    account.presets.home.unshift({ id: 90, name: 'Corner', cleaningMode: 1, vacuumPower: 1, climbMode: false, smartTurbo: false, bDefault: false });
+    await openList(page, sim);
+    await list(page).locator('[data-test=add]').click();
+    const ed = editor(page, 'new');
+    await expect(ed.locator('[data-test=mode-desc]')).toHaveText('Navi / Level2 / Climb');
+    await ed.locator('[data-test=mode-select]').click();
+    await expect(alertBox(page).locator('button[disabled]')).toHaveText(['Corner']);
+    await closeAlert(page, 'Cancel');
+  });
+
+  test('a zone schedule saved on "Entire" goes back to the whole area; "Selected" again reads the zones and marks none', async ({ page, sim }) => {
+    sim.control.setSchedules(KITCHEN, [{ ...DAILY, id: 3, mode: 5, vacum_power: 3, climb: 3, favorites: [4, 3] }]);
+    await openList(page, sim);
+    await row(page, 3).locator('[data-test=row]').click();
+    const ed = editor(page, 'edit');
+    await expect(ed.locator('[data-test=zones] .zone-name')).toHaveText(['Desk', 'Sofa']);
+    await expect(ed.locator('[data-test=mode-select]')).toContainText('Pet cleaning');
+
+    await ed.locator('[data-test=entire-toggle]').click();
+    await expect(ed.locator('[data-test=zone-panel]')).toHaveCount(0);
+    await expect(ed.locator('[data-test=selected-toggle]')).not.toHaveClass(/toggle-checked/);
+    sim.control.clearRequests();
+    await ed.locator('[data-test=selected-toggle]').click();
+    await expect.poll(() => sim.control.relayRequests().map((r) => `${r.method} ${r.task}`)).toEqual(['GET mapId', 'GET mapFavorite']);
+    await expect(ed.locator('[data-test=zones]')).toHaveCount(0);
+    await ed.locator('[data-test=selected-toggle]').click();
+
+    await ed.locator('[data-test=save]').click();
+    await expect(page).toHaveURL(/\/schedule-list$/);
+    expect(schedules(sim)).toEqual([{ ...DAILY, id: 3, mode: 2, vacum_power: 3, climb: 3 }]);
+    await expect(row(page, 3).locator('[data-test=summary]')).toHaveText('Entire MON, Max / Level3 / Climb / Smart Turbo');
+  });
+
+  test('an edit page for a schedule the list does not hold says so and goes back', async ({ page, sim }) => {
+    sim.control.setSchedules(KITCHEN, [{ ...DAILY, id: 1 }]);
+    await openList(page, sim);
+    await expect(row(page, 1)).toBeVisible();
+    await page.evaluate(() => {
+      history.pushState({}, '', '/schedule-edit?sid=99');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await expect(alertBox(page)).toContainText('Problem occurred during processing.');
+    await closeAlert(page);
+    await expect(page).toHaveURL(/\/schedule-list$/);
+    expect(sent(sim, 'PUT')).toEqual([]);
+  });
+});
+
+for (const lang of [
+  { locale: 'ko-KR', code: 'ko', week: '월 금', selected: '선택', entire: '전체' },
+  { locale: 'ru-RU', code: 'ru', week: 'ПН ПТ', selected: 'Выбранные зоны', entire: 'Вся площадь' },
+]) {
+  test.describe(`in ${lang.locale}`, () => {
+    test.use({ locale: lang.locale });
+    test('the list and both editors show their texts, nothing cut off', async ({ page, sim }) => {
+      const days = { ...WEEK, mon: true, fri: true };
+      sim.control.setSchedules(KITCHEN, [
+        { ...DAILY, ...days, id: 1, hour: 0, minute: 5, mode: 5, vacum_power: 3, climb: 3, favorites: [3, 4] },
+        { ...DAILY, ...days, id: 2, hour: 13, minute: 40 },
+      ]);
+      await openList(page, sim);
+      await expect(list(page).locator('[data-test=time]')).toHaveText(['12:05 AM', '01:40 PM']);
+      await expect(list(page).locator('[data-test=week]')).toHaveText([lang.week, lang.week]);
+      await expect(list(page).locator('[data-test=area]')).toHaveText([lang.selected, lang.entire]);
+      await shoot(page, list(page), `/tmp/h15-list-${lang.code}.png`);
+
+      await row(page, 1).locator('[data-test=row]').click();
+      await expect(editor(page, 'edit').locator('[data-test=zones] .zone-name')).toHaveText(['Sofa', 'Desk']);
+      await shoot(page, editor(page, 'edit'), `/tmp/h15-edit-${lang.code}.png`);
+      await editor(page, 'edit').locator('[data-test=cancel]').click();
+      await expect(editor(page, 'edit')).toHaveCount(0);
+
+      await list(page).locator('[data-test=add]').click();
+      await editor(page, 'new').locator('[data-test=selected-toggle]').click();
+      await expect(editor(page, 'new').locator('[data-test=select-area]')).toBeVisible();
+      await shoot(page, editor(page, 'new'), `/tmp/h15-new-${lang.code}.png`);
+    });
+  });
+}
+
+/** Saves the screen once the page has settled, after checking that no text of the page runs past its box. */
+async function shoot(page: Page, root: Locator, path: string): Promise<void> {
+  await page.waitForTimeout(600);
+  const cut = await root.evaluate((el) => {
+    const boxes = [...el.querySelectorAll('button, ion-button, .area-label, .field-label, .note, schedule-summary, .mode-desc, .zone-name')];
+    const title = el.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
+    if (title) boxes.push(title);
+    return boxes.filter((b) => b.textContent?.trim() && b.scrollWidth > b.clientWidth + 1).map((b) => b.outerHTML.slice(0, 80));
+  });
+  await page.screenshot({ path });
+  expect(cut).toEqual([]);
+}

@@ -41,7 +41,9 @@ export class ScheduleEditPage extends ScheduleEditor {
     const held = this.sid === undefined ? null : this.store.selectSnapshot(ScheduleState.item)(this.sid);
     if (!held) {
       // Nothing to edit: saying so beats a form whose Save would send nothing.
-      void this.sAlert.presentAlert(this.translate.instant('alert.title.notice'), this.translate.instant('alert.msg.proccessFailed'), () => this.goBack());
+      void this.sAlert.presentAlert(this.translate.instant('alert.title.notice'), this.translate.instant('alert.msg.proccessFailed'), () =>
+        void this.navCtrl.navigateBack('/schedule-list'),
+      );
       return;
     }
     this.editData = held;
