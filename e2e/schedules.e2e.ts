@@ -370,6 +370,21 @@ test.describe('the editors', () => {
     await expect(row(page, 3).locator('[data-test=summary]')).toHaveText('Entire MON, Max / Level3 / Climb / Smart Turbo');
   });
 
+  test('a robot without favourite zones: no area labels or choice, and a zone schedule is saved for the whole area', async ({ page, sim }) => {
+    sim.control.setContVersion(KITCHEN, 121);
+    sim.control.setSchedules(KITCHEN, [{ ...DAILY, id: 6, mode: 4, favorites: [3] }]);
+    await openList(page, sim);
+    await expect(row(page, 6).locator('[data-test=summary]')).toHaveText('MON, Navi / Level2 / Climb');
+    await expect(list(page).locator('[data-test=area]')).toHaveCount(0);
+    await row(page, 6).locator('[data-test=row]').click();
+    const ed = editor(page, 'edit');
+    await expect(ed.locator('[data-test=mode-select]')).toContainText('Daily cleaning');
+    await expect(ed.locator('[data-test=selected-toggle]')).toHaveCount(0);
+    await ed.locator('[data-test=save]').click();
+    await expect(page).toHaveURL(/\/schedule-list$/);
+    expect(schedules(sim)).toEqual([{ ...DAILY, id: 6 }]);
+  });
+
   test('an edit page for a schedule the list does not hold says so and goes back', async ({ page, sim }) => {
     sim.control.setSchedules(KITCHEN, [{ ...DAILY, id: 1 }]);
     await openList(page, sim);

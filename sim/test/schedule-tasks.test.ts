@@ -93,3 +93,22 @@ describe('schedule task', () => {
     expect((await req(client, 'DELETE', 1)).error).toBeUndefined();
   });
 });
+
+describe('schedule controls over HTTP', () => {
+  const op = (name: string, body: unknown) =>
+    fetch(`${sim.url}/__sim/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('seeds and reads a robot schedules, and refuses a record the robot would not hold', async () => {
+    expect((await op('setSchedules', { robotId: KITCHEN, list: [NAVI, { ...NAVI, id: 5, mode: 5, favorites: [3] }] })).status).toBe(200);
+    expect(await (await op('schedulesOf', { robotId: KITCHEN })).json()).toEqual([
+      { id: 1, ...NAVI },
+      { id: 5, ...NAVI, mode: 5, favorites: [3] },
+    ]);
+    const refused = await op('setSchedules', { robotId: KITCHEN, list: [{ ...NAVI, mode: 4 }] });
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).detail).toContain('bad-favorites');
+    expect((await op('answerEmpty', { task: 'schedule', method: 'PUT' })).status).toBe(200);
+    const { client } = await connect(sim, { robotId: KITCHEN });
+    expect('content' in (await req(client, 'PUT', 1, NAVI))).toBe(false);
+  });
+});
