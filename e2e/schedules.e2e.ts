@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
@@ -17,10 +18,9 @@ const sent = (sim: Sim, method?: string) =>
   sim.control.relayRequests().filter((r) => r.task === 'schedule' && (!method || r.method === method));
 
 async function openList(page: Page, sim: Sim): Promise<void> {
-  await page.goto(sim.url);
-  await signIn(page);
+  await toDashboard(page, sim.url);
+  // The robot is online: the list reads its schedules on entry.
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
   await page.locator('[data-test=schedule]').click();
   await expect(page).toHaveURL(/\/schedule-list$/);
 }
