@@ -428,18 +428,33 @@ for (const lang of [
       await editor(page, 'new').locator('[data-test=selected-toggle]').click();
       await expect(editor(page, 'new').locator('[data-test=select-area]')).toBeVisible();
       await shoot(page, editor(page, 'new'), `/tmp/h15-new-${lang.code}.png`);
+      await editor(page, 'new').locator('[data-test=select-area]').click();
+      const picker = page.locator('page-schedule-favorite-select');
+      await expect(picker.locator('ion-toggle')).toHaveText(['Sofa', 'Desk']);
+      await shoot(page, picker, `/tmp/h15-zones-${lang.code}.png`);
+      await picker.locator('[data-test=cancel]').click();
+      await editor(page, 'new').locator('[data-test=cancel]').click();
+      await expect(editor(page, 'new')).toHaveCount(0);
+      await list(page).locator('[data-test=remove]').click();
+      await shoot(page, page.locator('page-schedule-remove'), `/tmp/h15-remove-${lang.code}.png`);
     });
   });
 }
 
-/** Saves the screen once the page has settled, after checking that no text of the page runs past its box. */
+/** Saves the screen once the page has settled; no text may run past its box and no control past the screen. */
 async function shoot(page: Page, root: Locator, path: string): Promise<void> {
   await page.waitForTimeout(600);
   const cut = await root.evaluate((el) => {
     const boxes = [...el.querySelectorAll('button, ion-button, .area-label, .field-label, .note, schedule-summary, .mode-desc, .zone-name')];
     const title = el.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
     if (title) boxes.push(title);
-    return boxes.filter((b) => b.textContent?.trim() && b.scrollWidth > b.clientWidth + 1).map((b) => b.outerHTML.slice(0, 80));
+    const overflowing = boxes.filter((b) => b.textContent?.trim() && b.scrollWidth > b.clientWidth + 1);
+    // Controls must sit wholly on the screen.
+    const outside = [...el.querySelectorAll('ion-toggle, ion-checkbox, ion-button, button, ion-datetime-button')].filter((b) => {
+      const r = b.getBoundingClientRect();
+      return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
+    });
+    return [...overflowing, ...outside].map((b) => b.outerHTML.slice(0, 80));
   });
   await page.screenshot({ path });
   expect(cut).toEqual([]);
