@@ -402,7 +402,7 @@ test.describe('the editors', () => {
 
 for (const lang of [
   { locale: 'ko-KR', code: 'ko', week: '월 금', selected: '선택', entire: '전체' },
-  { locale: 'ru-RU', code: 'ru', week: 'ПН ПТ', selected: 'Выбранные зоны', entire: 'Вся площадь' },
+  { locale: 'ru-RU', code: 'ru', week: 'ПН ПТ', selected: 'Выбранные', entire: 'Вся площадь' },
 ]) {
   test.describe(`in ${lang.locale}`, () => {
     test.use({ locale: lang.locale });

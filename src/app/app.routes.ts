@@ -3,6 +3,7 @@ import { Routes } from '@angular/router';
 // Each page loads on first entry. No default or wildcard route: start-up navigates itself.
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'control', loadComponent: () => import('./pages/control/control.page').then((m) => m.ControlPage) },
   { path: 'map', loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage) },
   { path: 'schedule-list', loadComponent: () => import('./pages/schedule-list/schedule-list.page').then((m) => m.ScheduleListPage) },
   { path: 'schedule-new', loadComponent: () => import('./pages/schedule-new/schedule-new.page').then((m) => m.ScheduleNewPage) },
@@ -12,6 +13,7 @@ export const routes: Routes = [
     path: 'schedule-favorite-select',
     loadComponent: () => import('./pages/schedule-favorite-select/schedule-favorite-select.page').then((m) => m.ScheduleFavoriteSelectPage),
   },
+  { path: 'robot-list', loadComponent: () => import('./pages/robot-list/robot-list.page').then((m) => m.RobotListPage) },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'not-connected', loadComponent: () => import('./pages/not-connected/not-connected.page').then((m) => m.NotConnectedPage) },
   {
