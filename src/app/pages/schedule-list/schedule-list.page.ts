@@ -10,7 +10,7 @@ import { SessionStorageService } from '../../services/session-storage.service';
 import { UserService } from '../../services/user.service';
 import { WsService } from '../../services/ws.service';
 import { BasePage } from '../../shared/base-page';
-import { activationBody, isRobotBusy, MAX_SCHEDULES } from '../../shared/schedule/schedule-rules';
+import { activationBody, isRobotBusy, MAX_SCHEDULES, withoutTexts } from '../../shared/schedule/schedule-rules';
 import { Schedule } from '../../store/preset.model';
 import { ClearSchedule, ReadSchedule, UpdateSchedule } from '../../store/schedule.actions';
 import { ScheduleState } from '../../store/schedule.state';
@@ -98,8 +98,7 @@ export class ScheduleListPage extends BasePage implements OnInit, OnDestroy {
         this.store.dispatch(new ReadSchedule()).subscribe({ error: () => undefined });
         return;
       }
-      const { time: _t, week: _w, desc: _d, ...record } = held;
-      this.store.dispatch(new UpdateSchedule(held.id, { ...record, active }));
+      this.store.dispatch(new UpdateSchedule(held.id, { ...withoutTexts(held), active }));
     } catch (e) {
       console.log('[schedule] switching failed', String(e));
       void this.sAlert.presentToast(this.translate.instant('alert.msg.proccessFailed'));

@@ -89,9 +89,15 @@ export function weekOf(s: Partial<WeekValue>): WeekValue {
   return Object.fromEntries(WEEK_DAYS.map((d) => [d, s[d] === true])) as WeekValue;
 }
 
-/** What the toggle sends: the held record with the new state, without the list's texts, in the robot's coding. */
-export function activationBody(s: Schedule, active: boolean): Schedule {
+/** The record as the robot keeps it, without the texts the list adds. */
+export function withoutTexts(s: Schedule): Schedule {
   const { time: _t, week: _w, desc: _d, ...record } = s;
+  return record;
+}
+
+/** What the toggle sends: the held record with the new state, in the robot's coding. */
+export function activationBody(s: Schedule, active: boolean): Schedule {
+  const record = withoutTexts(s);
   return { ...record, active, mode: robotMode(record.mode, !!record.favorites) };
 }
 
