@@ -81,6 +81,8 @@ const OPS: Record<string, ControlOp> = {
   mapOf: { method: 'POST', run: (c, a) => c.mapOf(Number(a.robotId)) },
   pushMap: { method: 'POST', run: (c, a) => c.pushMap(Number(a.robotId), a.record as Record<string, unknown>) },
   pushPosition: { method: 'POST', run: (c, a) => c.pushPosition(Number(a.robotId), a.record) },
+  schedulesOf: { method: 'POST', run: (c, a) => c.schedulesOf(Number(a.robotId)) },
+  setSchedules: { method: 'POST', run: (c, a) => c.setSchedules(Number(a.robotId), a.list as unknown[]) },
   setMapSteps: { method: 'POST', run: (c, a) => c.setMapSteps(Number(a.robotId), a.n as number) },
 };
 

@@ -3,6 +3,7 @@ import type { RelayHub, RelaySocketInfo } from './relay';
 import { isRecord, type ChargeMode, type SimRobot } from './robot';
 import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone, type FavoriteZone, type PushFrame } from './robot-map';
 import { signalUrl, stateUrl } from './robot-tasks';
+import type { ScheduleRecord } from './robot-schedule';
 import { DEFAULT_REGISTER_AFTER_MS, progressPairings, registerNow } from './pairing';
 import type { PushMessage, SimStore, VersionInfo } from './store';
 
@@ -251,6 +252,18 @@ export class SimControl {
     checkRelayRule(rule);
     const { task, method, times } = rule;
     this.relayRules.push({ rule: { task, method, times, empty: true }, left: times ?? Infinity });
+  }
+
+  /** The robot's schedules, in its coding and order (copies). */
+  schedulesOf(robotId: number): ScheduleRecord[] {
+    return this.robotOf(robotId).schedules.all();
+  }
+
+  /** Replaces the robot's schedules; records without an `id` are numbered by the robot. */
+  setSchedules(robotId: number, list: unknown[]): void {
+    if (!Array.isArray(list)) throw new ControlError('setSchedules needs a list of schedule records');
+    const refused = this.robotOf(robotId).schedules.replace(list);
+    if (refused) throw new ControlError(`schedule refused: ${refused}`);
   }
 
   /** Closes every open relay socket from the cloud's side. */
