@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { PresetListLeaveGuard } from './pages/preset-list/preset-list.guard';
 
 // Each page loads on first entry. No default or wildcard route: start-up navigates itself.
 export const routes: Routes = [
@@ -14,4 +15,12 @@ export const routes: Routes = [
     path: 'limited-concurrent-access',
     loadComponent: () => import('./pages/limited-concurrent-access/limited-concurrent-access.page').then((m) => m.LimitedConcurrentAccessPage),
   },
+  { path: 'preset-new', loadComponent: () => import('./pages/preset-new/preset-new.page').then((m) => m.PresetNewPage) },
+  { path: 'preset-edit/:id', loadComponent: () => import('./pages/preset-edit/preset-edit.page').then((m) => m.PresetEditPage) },
+  {
+    path: 'preset-list',
+    loadComponent: () => import('./pages/preset-list/preset-list.page').then((m) => m.PresetListPage),
+    canDeactivate: [PresetListLeaveGuard],
+  },
+  { path: 'preset-remove', loadComponent: () => import('./pages/preset-remove/preset-remove.page').then((m) => m.PresetRemovePage) },
 ];
