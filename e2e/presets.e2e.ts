@@ -279,8 +279,8 @@ test.describe('cleaning modes', () => {
     await expectOrder(page, [11, 12, 13], [14, 15]);
   });
 
-  test('removes marked modes one at a time, home first; a failure part-way never removes twice', async ({ page, sim }) => {
-    sim.control.setPresets(DEMO.username, FIVE);
+  test('removes marked modes one at a time, home first; a failure part-way never removes a mode twice', async ({ page, sim }) => {
+    sim.control.setPresets(DEMO.username, { home: FIVE.home, etc: [...FIVE.etc, mode(16, 'Foxtrot', 1, 3)] });
     await openDashboard(page, sim);
     await openList(page);
     await page.locator('page-preset-list [data-test=remove]').click();
@@ -293,23 +293,33 @@ test.describe('cleaning modes', () => {
     await page.locator('page-preset-remove [data-test=remove]').click();
     await expect(page).toHaveURL(/\/preset-list$/);
     expect(presetCalls(sim, 'DELETE').map((r) => r.path)).toEqual(['/preset/12', '/preset/15']);
-    await expectOrder(page, [11, 13], [14]);
+    await expectOrder(page, [11, 13], [14, 16]);
 
-    // The second of two removals fails: the first is gone from the page, a retry sends only the second.
-    await page.locator('page-preset-list [data-test=remove]').click();
-    await expect(page.locator('page-preset-remove [data-test=etc-header]')).toBeVisible();
-    sim.control.clearRequests();
-    sim.control.fail({ method: 'DELETE', path: '/preset/14', status: 500, times: 1 });
-    await page.locator('[data-test=check-11]').click();
-    await page.locator('[data-test=check-14]').click();
-    await page.locator('page-preset-remove [data-test=remove]').click();
-    await answer(page, 'Problem occurred during processing. Please try again in a moment', 'OK');
-    await expect(page.locator('[data-test=check-11]')).toHaveCount(0);
-    await page.locator('[data-test=check-14]').click();
-    await page.locator('page-preset-remove [data-test=remove]').click();
-    await expect(page).toHaveURL(/\/preset-list$/);
-    expect(presetCalls(sim, 'DELETE').map((r) => [r.path, r.status])).toEqual([['/preset/11', 200], ['/preset/14', 500], ['/preset/14', 200]]);
-    await expectOrder(page, [13], []);
+    // The second of two removals fails, then (a) the list is read again, (b) that read fails too:
+    // either way the first mode is gone from the page and a retry sends only what is left.
+    const fails: [number, number, boolean][] = [[11, 14, false], [13, 16, true]];
+    for (const [first, second, readFails] of fails) {
+      await page.locator('page-preset-list [data-test=remove]').click();
+      await expect(page).toHaveURL(/\/preset-remove$/);
+      sim.control.clearRequests();
+      sim.control.fail({ method: 'DELETE', path: `/preset/${second}`, status: 500, times: 1 });
+      if (readFails) sim.control.fail({ method: 'GET', path: '/preset', status: 500, times: 1 });
+      await page.locator(`[data-test=check-${first}]`).click();
+      await page.locator(`[data-test=check-${second}]`).click();
+      await page.locator('page-preset-remove [data-test=remove]').click();
+      await answer(page, 'Problem occurred during processing. Please try again in a moment', 'OK');
+      await expect(page.locator(`[data-test=check-${first}]`)).toHaveCount(0);
+      // A fresh read clears the marks; the page's own drop keeps the one that failed.
+      if (!readFails) await page.locator(`[data-test=check-${second}]`).click();
+      await expect(page.locator(`[data-test=check-${second}]`)).toHaveClass(/checkbox-checked/);
+      await page.locator('page-preset-remove [data-test=remove]').click();
+      await expect(page).toHaveURL(/\/preset-list$/);
+      expect(presetCalls(sim, 'DELETE').map((r) => [r.path, r.status])).toEqual([
+        [`/preset/${first}`, 200], [`/preset/${second}`, 500], [`/preset/${second}`, 200],
+      ]);
+    }
+    await expectOrder(page, [], []);
+    await expect(page.locator('[data-test=empty-home]')).toHaveText('There is no my own cleaning mode stored in the app.');
     await expect(page.locator('[data-test=empty-etc]')).toHaveText('There is no my own cleaning mode stored in the app.');
   });
 

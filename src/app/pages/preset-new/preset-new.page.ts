@@ -26,7 +26,9 @@ export class PresetNewPage extends PresetEditor {
   constructor() {
     super();
     const router = inject(Router);
-    const from = (router.currentNavigation()?.extras.state ?? history.state)?.from;
+    // Only a reload has no navigation under way; then the entry's own state holds what the opener gave.
+    const nav = router.currentNavigation();
+    const from = (nav ? nav.extras.state : history.state)?.['from'];
     this.from = typeof from === 'string' ? from : undefined;
   }
 
