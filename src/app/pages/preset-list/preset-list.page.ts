@@ -15,7 +15,7 @@ import { ClearPreset, ReadPreset } from '../../store/preset.actions';
 import { Preset, PresetList } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { errorText } from '../preset-new/preset-editor';
-import { applyOverflow, copyLists, generateId, listKey, orderBody } from './preset-order';
+import { applyOverflow, copyLists, generateId, listKey, orderBody, SECTIONS } from './preset-order';
 
 /** A drag end counts once no other has followed for this long. */
 export const DRAG_SETTLE_MS = 100;
@@ -44,10 +44,7 @@ export class PresetListPage extends BasePage implements OnInit, OnDestroy {
   modified = false;
   isDrag = false;
   readonly bagId = 'bag-' + generateId(10);
-  readonly sections: { key: keyof PresetList; title: string }[] = [
-    { key: 'home', title: 'homeScreenShow' },
-    { key: 'etc', title: 'homeScreenHide' },
-  ];
+  readonly sections = SECTIONS;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly touchMove = (ev: TouchEvent) => {

@@ -1,5 +1,11 @@
 import { Preset, PresetList } from '../../store/preset.model';
 
+/** The two sections in screen order, with their header keys. */
+export const SECTIONS: { key: keyof PresetList; title: string }[] = [
+  { key: 'home', title: 'homeScreenShow' },
+  { key: 'etc', title: 'homeScreenHide' },
+];
+
 /** The home screen shows at most this many modes. */
 export const HOME_MAX = 3;
 

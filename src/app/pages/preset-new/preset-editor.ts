@@ -12,7 +12,7 @@ import { NAME_MAX_UNITS, weightedLength } from '../../shared/name-rule';
 import { ClearPreset, ReadPreset } from '../../store/preset.actions';
 import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
-import { CLEANING_MODE_DESC, invalidMessageKey, MODE_BUTTONS, PresetFields, presetForm } from './preset-form';
+import { CLEANING_MODE_DESC, invalidMessageKey, MODE_BUTTONS, PresetFields, presetForm, TOGGLES } from './preset-form';
 
 /** Texts that tell the new and the edit page apart. */
 export interface EditorTexts {
@@ -34,6 +34,7 @@ export abstract class PresetEditor extends BasePage {
 
   readonly MAX_BYTE_NAME = NAME_MAX_UNITS;
   readonly modeButtons = MODE_BUTTONS;
+  readonly toggles = TOGGLES;
   readonly cleaningModeDescList = CLEANING_MODE_DESC;
   readonly form = presetForm();
   nameLength = 0;

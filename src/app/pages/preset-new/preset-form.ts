@@ -45,3 +45,9 @@ export const MODE_BUTTONS: { value: number; text: string; test: string }[] = [
   { value: 2, text: 'maxMode', test: 'mode-max' },
   { value: 1, text: 'spotMode', test: 'mode-spot' },
 ];
+
+/** The two switches, in screen order. */
+export const TOGGLES: { control: 'climbMode' | 'smartTurbo'; title: string; desc: string; test: string }[] = [
+  { control: 'climbMode', title: 'climbMode', desc: 'climbModeDesc', test: 'climb' },
+  { control: 'smartTurbo', title: 'setting.smartTurboTitle', desc: 'smartTurboDesc', test: 'turbo' },
+];

@@ -10,7 +10,7 @@ import { ClearPreset, ReadPreset } from '../../store/preset.actions';
 import { PresetList } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { errorText } from '../preset-new/preset-editor';
-import { copyLists, markedIds, withoutIds } from '../preset-list/preset-order';
+import { copyLists, markedIds, SECTIONS, withoutIds } from '../preset-list/preset-order';
 
 /** Marks cleaning modes and removes them from the cloud, one after another. */
 @Component({
@@ -26,6 +26,7 @@ export class PresetRemovePage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
 
+  readonly sections = SECTIONS;
   listData: PresetList | undefined;
   checked = new Set<number>();
   private running = false;
