@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { openMenu, toDashboard } from './signed-in';
 import type { PresetRecord } from '../sim/src/store';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
@@ -15,17 +16,8 @@ const FIVE = {
 };
 
 async function openDashboard(page: Page, sim: Sim) {
-  await page.goto(sim.url);
-  await signIn(page);
-  await expect(page).toHaveURL(/\/home$/);
+  await toDashboard(page, sim.url);
   await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
-}
-
-/** Opens the side menu and waits for its slide-in to end (a menu still sliding ignores a close). */
-async function openMenu(page: Page) {
-  await page.locator('[data-test=menu-button]').click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
 }
 
 async function openList(page: Page) {
