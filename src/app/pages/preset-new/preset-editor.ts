@@ -48,6 +48,8 @@ export abstract class PresetEditor extends BasePage {
     super(inject(UserService));
   }
 
+  /** The name field lost the focus. */
+  abstract onBlurName(): void;
   /** The id the duplicate check skips and the candidate carries; none on the new page. */
   protected abstract editedId(): number | undefined;
   /** What the body carries beyond the candidate. */
