@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { PresetListLeaveGuard } from './pages/preset-list/preset-list.guard';
 
 // Each page loads on first entry. No default or wildcard route: start-up navigates itself.
 export const routes: Routes = [
@@ -38,4 +39,12 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/customer-center-call/customer-center-call.page').then((m) => m.CustomerCenterCallPage),
   },
   { path: 'message-list', loadComponent: () => import('./pages/message-list/message-list.page').then((m) => m.MessageListPage) },
+  { path: 'preset-new', loadComponent: () => import('./pages/preset-new/preset-new.page').then((m) => m.PresetNewPage) },
+  { path: 'preset-edit/:id', loadComponent: () => import('./pages/preset-edit/preset-edit.page').then((m) => m.PresetEditPage) },
+  {
+    path: 'preset-list',
+    loadComponent: () => import('./pages/preset-list/preset-list.page').then((m) => m.PresetListPage),
+    canDeactivate: [PresetListLeaveGuard],
+  },
+  { path: 'preset-remove', loadComponent: () => import('./pages/preset-remove/preset-remove.page').then((m) => m.PresetRemovePage) },
 ];
