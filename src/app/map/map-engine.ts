@@ -211,8 +211,8 @@ export class WorkerEngine implements MapEngine {
       emit('redraw', r.map.items);
     }
     if (r.updates) {
-      emit('updated-pushed', null);
       if (r.updates.rect) emit('size-changed-by-updated', { rect: toRect(r.updates.rect) });
+      emit('updated-pushed', null);
       if (r.updates.items) emit('redraw-updated', r.updates.items);
     }
     this.send();
