@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EngineJob, EnginePort, EngineResult, InThreadEngine, MapEngine, MapEngineCore, WorkerEngine } from './map-engine';
-import { blockWords, fullRecordHex, updateWith } from './testing/records';
+import { MAX_MAP_SIDE, MAX_TEXT_LENGTH } from './map-parser';
+import { blockWords, checkerboardRecordHex, fullRecordHex, updateWith } from './testing/records';
 
 /** A worker stand-in: jobs run on the real core, results come back when the test says. */
 class FakePort implements EnginePort {
@@ -109,5 +110,30 @@ describe('map engine', () => {
     expect(idle).toEqual(['idle']);
     engine.pushUpdated(update(31));
     expect(port.jobs).toHaveLength(1);
+  });
+});
+
+describe('record bound', () => {
+  it('takes the largest map in its worst pattern, shown from its cells; one block wider is refused with the reason', () => {
+    const core = new MapEngineCore();
+    const largest = core.run({ seq: 1, map: checkerboardRecordHex(MAX_MAP_SIDE), updates: [] });
+    expect(largest.map).toMatchObject({ ok: true, rect: { x: 0, y: 0, w: MAX_MAP_SIDE - 1, h: MAX_MAP_SIDE - 1 } });
+    const m = largest.map as Extract<EngineResult['map'], { ok: true }>;
+    // Explored and unexplored alternate: the picture shows every other cell, and no outline text goes along.
+    expect([m.cells!.w, m.cells!.h]).toEqual([MAX_MAP_SIDE, MAX_MAP_SIDE]);
+    expect([...m.cells!.pixels.subarray(0, 8)]).toEqual([0xec, 0xef, 0xf5, 255, 0, 0, 0, 0]);
+    expect(m.items.every((i) => i.path === undefined)).toBe(true);
+
+    const over = core.run({ seq: 2, map: checkerboardRecordHex(MAX_MAP_SIDE + 1), updates: [] });
+    expect(over.map).toEqual({ ok: false });
+    expect(over.logs).toEqual([`[map] full map refused: grid of ${Math.ceil((MAX_MAP_SIDE + 1) / 32)} blocks of 32 cells is wider than ${MAX_MAP_SIDE}`]);
+    expect(core.run({ seq: 3, map: '0'.repeat(MAX_TEXT_LENGTH + 2), updates: [] }).logs[0]).toMatch(/digits is too long/);
+  });
+
+  it('an ordinary map keeps its outline and gets no picture', () => {
+    const r = new MapEngineCore().run({ seq: 1, map: map(20), updates: [update(30)] });
+    expect(r.map).toMatchObject({ ok: true, items: [{ path: expect.any(String) }, { path: expect.any(String) }] });
+    expect((r.map as { cells?: unknown }).cells).toBeUndefined();
+    expect(r.updates!.cells).toBeUndefined();
   });
 });

@@ -1,5 +1,7 @@
 import { Point, Rect } from './geometry';
-import { MapCallbacks, MapStore, PathItem } from './map-store';
+import { PATH_COLORS } from './map-glyphs';
+import { MapCallbacks, MapStore, PathItem, cleanedBitmap, fullMapBitmaps } from './map-store';
+import { CellPicture, cellPicture, hexRgb, needsRaster } from './raster';
 
 /**
  * The map engine's work as messages: parsing, merging and tracing of records, run off the UI thread
@@ -20,9 +22,9 @@ type RectLike = { x: number; y: number; w: number; h: number };
 export interface EngineResult {
   seq: number;
   /** Absent without a whole map in the job. */
-  map?: { ok: false } | { ok: true; isEmpty: boolean; center: Point; rect: RectLike; items: PathItem[] };
+  map?: { ok: false } | { ok: true; isEmpty: boolean; center: Point; rect: RectLike; items: PathItem[]; cells?: CellPicture };
   /** How many updates the job held; with the layer's bounds and outline once there is a layer. */
-  updates?: { count: number; rect?: RectLike; items?: PathItem[] };
+  updates?: { count: number; rect?: RectLike; items?: PathItem[]; cells?: CellPicture };
   /** Lines the engine logged (refusals). */
   logs: string[];
 }
@@ -57,11 +59,43 @@ export class MapEngineCore {
     }
     for (const u of job.updates) this.store.pushUpdatedMapData(u);
     this.store.flush();
-    if (result.map?.ok) result.map.items = mapItems;
-    if (job.updates.length) result.updates = { count: job.updates.length, rect: layerRect, items: layerItems };
+    if (result.map?.ok) {
+      result.map.items = mapItems;
+      if (needsRaster(mapItems)) pictured(result.map, mapPicture(this.store));
+    }
+    if (job.updates.length) {
+      result.updates = { count: job.updates.length, rect: layerRect, items: layerItems };
+      if (needsRaster(layerItems)) pictured(result.updates, layerPicture(this.store));
+    }
     this.store.setCallback(undefined);
     return result;
   }
+}
+
+/** A layer shown from its cells needs no outline on the UI side: only the pixels go there. */
+function pictured(part: { items?: PathItem[]; cells?: CellPicture }, cells: CellPicture | null): void {
+  if (!cells) return;
+  part.cells = cells;
+  part.items = part.items?.map(({ path: _omitted, ...rest }) => rest);
+}
+
+const EXPLORED = hexRgb(PATH_COLORS.explored.fill);
+const CLEANED = hexRgb(PATH_COLORS.cleaned.fill);
+
+/** The pixels of the whole map traced last: explored, then cleaned over it. */
+export function mapPicture(store: MapStore): CellPicture | null {
+  const map = store.lastMap;
+  if (!map) return null;
+  const b = fullMapBitmaps(map);
+  return cellPicture({ x: map.rect.x, y: map.rect.y, w: b.width, h: b.height }, [{ bitmap: b.explored, color: EXPLORED }, { bitmap: b.cleaned, color: CLEANED }]);
+}
+
+/** The pixels of the update layer's cleaned cells. */
+export function layerPicture(store: MapStore): CellPicture | null {
+  const u = store.updatedMapData;
+  if (!u) return null;
+  const b = cleanedBitmap(u.cells, u.rect);
+  return cellPicture({ x: u.rect.x, y: u.rect.y, w: b.width, h: b.height }, [{ bitmap: b.bitmap, color: CLEANED }]);
 }
 
 function plain(r: Rect | RectLike): RectLike {
@@ -74,6 +108,8 @@ export interface EngineEvents extends MapCallbacks {
   'map-accepted': { isEmpty: boolean };
   /** An update record arrived (taken or not): the map is no longer empty. */
   'updated-pushed': null;
+  /** The cells of the layer just redrawn, when its outline is too long to fill at every frame. */
+  raster: { layer: 'map' | 'updated'; cells: CellPicture };
 }
 export type EngineListener = <K extends keyof EngineEvents>(name: K, value: EngineEvents[K]) => void;
 
@@ -97,7 +133,14 @@ export class InThreadEngine implements MapEngine {
   private listener: EngineListener | undefined;
 
   constructor() {
-    this.store.setCallback((name, value) => this.listener?.(name, value as never));
+    this.store.setCallback((name, value) => {
+      this.listener?.(name, value as never);
+      // A very long outline comes with the picture of its cells.
+      if ((name === 'redraw' || name === 'redraw-updated') && needsRaster(value as PathItem[] | null)) {
+        const cells = name === 'redraw' ? mapPicture(this.store) : layerPicture(this.store);
+        if (cells) this.listener?.('raster', { layer: name === 'redraw' ? 'map' : 'updated', cells });
+      }
+    });
   }
 
   setListener(fn: EngineListener | undefined): void {
@@ -209,11 +252,13 @@ export class WorkerEngine implements MapEngine {
       emit('map-accepted', { isEmpty: r.map.isEmpty });
       emit('redraw-updated', null);
       emit('redraw', r.map.items);
+      if (r.map.cells) emit('raster', { layer: 'map', cells: r.map.cells });
     }
     if (r.updates) {
       if (r.updates.rect) emit('size-changed-by-updated', { rect: toRect(r.updates.rect) });
       emit('updated-pushed', null);
       if (r.updates.items) emit('redraw-updated', r.updates.items);
+      if (r.updates.cells) emit('raster', { layer: 'updated', cells: r.updates.cells });
     }
     this.send();
     if (!this.inFlight && !this.waiting) this.runIdle();

@@ -275,7 +275,10 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
       this.updatedMapGlyph.setData(null);
       this.isEmptyMap = (value as EngineEvents['map-accepted']).isEmpty;
     } else if (name === 'updated-pushed') this.isEmptyMap = false;
-    else if (name === 'size-changed') {
+    else if (name === 'raster') {
+      const { layer, cells } = value as EngineEvents['raster'];
+      (layer === 'map' ? this.mapGlyph : this.updatedMapGlyph).setCells(cells);
+    } else if (name === 'size-changed') {
       const { center, rect } = value as EngineEvents['size-changed'];
       this.baseGlyph.data = { x: center.x, y: center.y };
       this.rx = center.x;
@@ -285,7 +288,8 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
       this.updateScaleRange();
       this.settle();
     } else if (name === 'size-changed-by-updated') {
-      this.wholeRect = addToWhole(this.wholeRect, (value as EngineEvents['size-changed-by-updated']).rect);
+      const { rect } = value as EngineEvents['size-changed-by-updated'];
+      this.wholeRect = addToWhole(this.wholeRect, rect);
       this.updateScaleRange();
     }
     this.redraw();

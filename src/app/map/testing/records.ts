@@ -89,7 +89,8 @@ export function checkerboardRecordHex(side: number, NOC = 32): string {
   const parts: string[] = [header];
   for (let r = 0; r < NOB; r++) {
     for (let c = 0; c < NOB; c++) {
-      parts.push(bytesToHex(new Uint8Array(new Int32Array([r * NOB + c]).buffer)));
+      // Any marker from 1 to NOB² - 1 means a block with words (0 an empty one).
+      parts.push(bytesToHex(new Uint8Array(new Int32Array([1]).buffer)));
       rows.length = 0;
       for (let i = 0; i < NOC; i++) {
         let line = '';
