@@ -58,9 +58,17 @@ async function open(page: Page, url: string, query = 'auto=0&saved=1'): Promise<
   await frames(page);
 }
 
-/** Two animation frames: whatever was asked for has been drawn. */
+/** The records sent so far applied (the map worker is done), then two animation frames: whatever was asked for has been drawn. */
 function frames(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        const engine = (window.mapHarness?.map as unknown as { engine?: { whenIdle(fn: () => void): void } } | undefined)?.engine;
+        if (engine) engine.whenIdle(drawn);
+        else drawn();
+      }),
+  );
 }
 
 function view(page: Page): Promise<View> {

@@ -137,3 +137,22 @@ describe('record bound', () => {
     expect(r.updates!.cells).toBeUndefined();
   });
 });
+
+describe('map engine order', () => {
+  it('what comes after a record runs after its result, also when a newer whole map supersedes what waits', () => {
+    const port = new FakePort();
+    const engine = new WorkerEngine(port, () => undefined);
+    const heard = listen(engine);
+    const order: string[] = [];
+    const mark = (what: string) => () => order.push(`${what} after ${heard.filter((l) => l.startsWith('redraw ')).length} maps`);
+    engine.after(mark('nothing out'));
+    engine.pushMap(map(20));
+    engine.after(mark('first'));
+    engine.pushMap(map(22));
+    engine.after(mark('superseded'));
+    engine.pushMap(map(24));
+    engine.after(mark('last'));
+    port.deliverAll();
+    expect(order).toEqual(['nothing out after 0 maps', 'first after 1 maps', 'superseded after 1 maps', 'last after 2 maps']);
+  });
+});

@@ -121,7 +121,9 @@ export interface MapEngine {
   pushUpdated(text: string): void;
   /** Called before each drawn frame: work that waits for the frame happens here. */
   flush(): void;
-  /** Runs `fn` once every record pushed so far has been applied. */
+  /** Runs `fn` right after the records pushed so far have been applied (at once when none waits). */
+  after(fn: () => void): void;
+  /** Runs `fn` once nothing is waiting or being worked on. */
   whenIdle(fn: () => void): void;
   destroy(): void;
 }
@@ -162,6 +164,10 @@ export class InThreadEngine implements MapEngine {
     this.store.flush();
   }
 
+  after(fn: () => void): void {
+    fn();
+  }
+
   whenIdle(fn: () => void): void {
     fn();
   }
@@ -186,8 +192,10 @@ export interface EnginePort {
 export class WorkerEngine implements MapEngine {
   readonly kind = 'worker';
   private listener: EngineListener | undefined;
-  private waiting: { map?: string; updates: string[] } | null = null;
+  private waiting: { map?: string; updates: string[]; after: Array<() => void> } | null = null;
   private inFlight: EngineJob | null = null;
+  /** What waits for the job in flight to be applied. */
+  private inFlightAfter: Array<() => void> = [];
   private seq = 0;
   private idle: Array<() => void> = [];
   private fallback: InThreadEngine | null = null;
@@ -207,14 +215,24 @@ export class WorkerEngine implements MapEngine {
 
   pushMap(text: string): void {
     if (this.fallback) return this.fallback.pushMap(text);
-    this.waiting = { map: text, updates: [] };
+    // What waits for a superseded job comes right after the job in flight instead (one is, while
+    // anything waits).
+    if (this.waiting) this.inFlightAfter.push(...this.waiting.after);
+    this.waiting = { map: text, updates: [], after: [] };
     this.send();
   }
 
   pushUpdated(text: string): void {
     if (this.fallback) return this.fallback.pushUpdated(text);
-    (this.waiting ??= { updates: [] }).updates.push(text);
+    (this.waiting ??= { updates: [], after: [] }).updates.push(text);
     this.send();
+  }
+
+  after(fn: () => void): void {
+    if (this.fallback) fn();
+    else if (this.waiting) this.waiting.after.push(fn);
+    else if (this.inFlight) this.inFlightAfter.push(fn);
+    else fn();
   }
 
   flush(): void {
@@ -229,6 +247,7 @@ export class WorkerEngine implements MapEngine {
   destroy(): void {
     this.listener = undefined;
     this.idle = [];
+    this.inFlightAfter = [];
     this.waiting = null;
     this.port.onmessage = null;
     this.port.onerror = null;
@@ -237,7 +256,9 @@ export class WorkerEngine implements MapEngine {
 
   private send(): void {
     if (this.inFlight || !this.waiting) return;
-    this.inFlight = { seq: ++this.seq, ...this.waiting };
+    const { after, ...job } = this.waiting;
+    this.inFlight = { seq: ++this.seq, ...job };
+    this.inFlightAfter = after;
     this.waiting = null;
     this.port.postMessage(this.inFlight);
   }
@@ -260,6 +281,9 @@ export class WorkerEngine implements MapEngine {
       if (r.updates.items) emit('redraw-updated', r.updates.items);
       if (r.updates.cells) emit('raster', { layer: 'updated', cells: r.updates.cells });
     }
+    const after = this.inFlightAfter;
+    this.inFlightAfter = [];
+    for (const fn of after) fn();
     this.send();
     if (!this.inFlight && !this.waiting) this.runIdle();
   }
@@ -268,7 +292,9 @@ export class WorkerEngine implements MapEngine {
   private onFailure(ev: unknown): void {
     this.log('[map] worker failed, continuing on the UI thread: ' + String((ev as { message?: string })?.message ?? ev));
     const lost = [this.inFlight, this.waiting];
+    const after = [...this.inFlightAfter, ...(this.waiting?.after ?? [])];
     this.inFlight = null;
+    this.inFlightAfter = [];
     this.waiting = null;
     this.port.onmessage = null;
     this.port.onerror = null;
@@ -280,6 +306,7 @@ export class WorkerEngine implements MapEngine {
       if (job.map !== undefined) this.fallback.pushMap(job.map);
       for (const u of job.updates) this.fallback.pushUpdated(u);
     }
+    for (const fn of after) fn();
     this.runIdle();
   }
 

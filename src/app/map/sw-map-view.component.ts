@@ -191,14 +191,19 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
     } else if (push.type === 'updated-map') {
       this.engine.pushUpdated(push.content as string);
     } else if (push.type === 'position') {
-      const pos = push.content as IconData;
-      if (!this.positionGlyph.data && !this.isSavedMap) {
-        this.rx = pos.x;
-        this.ry = pos.y;
-      }
-      this.positionGlyph.data = { ...pos };
-      this.redraw();
+      // In turn with the records: a whole map's view settles on the robot where it was then.
+      const pos = { ...(push.content as IconData) };
+      this.engine.after(() => this.moveRobot(pos));
     }
+  }
+
+  private moveRobot(pos: IconData): void {
+    if (!this.positionGlyph.data && !this.isSavedMap) {
+      this.rx = pos.x;
+      this.ry = pos.y;
+    }
+    this.positionGlyph.data = pos;
+    this.redraw();
   }
 
   sendEvent(name: MapViewEvent | string, value?: unknown): void {
@@ -206,21 +211,21 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
       case 'button:rotate':
       case 'map:fullview':
       case 'ready':
-        // These act on the map's size: they wait for the records already sent to be applied.
-        this.engine.whenIdle(() => !this.destroyed && this.viewEvent(name));
-        break;
       case 'button:robotLocation':
-        this.centreOnRobot();
-        this.redraw();
-        break;
       case 'map:isSavedMap':
-        this.isSavedMap = !!value;
+        // In turn with the records already sent, which may still be in the worker.
+        this.engine.after(() => !this.destroyed && this.viewEvent(name, value));
         break;
     }
   }
 
-  private viewEvent(name: 'button:rotate' | 'map:fullview' | 'ready'): void {
-    if (name === 'button:rotate') {
+  private viewEvent(name: 'button:rotate' | 'map:fullview' | 'ready' | 'button:robotLocation' | 'map:isSavedMap', value: unknown): void {
+    if (name === 'map:isSavedMap') {
+      this.isSavedMap = !!value;
+    } else if (name === 'button:robotLocation') {
+      this.centreOnRobot();
+      this.redraw();
+    } else if (name === 'button:rotate') {
       this.setRotation(nextRotation(this.rotateValue));
       this.updateScaleRange();
       this.fullView();
