@@ -1,23 +1,13 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { startSim } from '../sim/src/server';
+import { expect, type Page } from '@playwright/test';
+import { MAX_MAP_SIDE } from '../src/app/map/map-parser';
+import { harnessTest } from './harness-fixture';
 
 // The largest full map the parser takes, in its worst pattern, on the widget's own page: how the
 // page answers while it is parsed, traced and first drawn, in the worker and on the UI thread.
 
-const HARNESS_DIR = resolve(import.meta.dirname, '../dist/harness/browser');
-/** Kept in step with MAX_MAP_SIDE of the parser (the harness cannot share the constant here). */
-const SIDE = Number(process.env.MAP_LOAD_SIDE) || 768;
-
-const test = base.extend<{ url: string }>({
-  url: async ({}, use) => {
-    if (!existsSync(resolve(HARNESS_DIR, 'index.html'))) throw new Error('no harness build: run "npx ng run app:harness" first');
-    const sim = await startSim({ port: 0, appDir: HARNESS_DIR, log: () => undefined });
-    await use(sim.url);
-    await sim.close();
-  },
-});
+const test = harnessTest;
+/** The largest side the parser takes; MAP_LOAD_SIDE tries another (the bound was chosen so). */
+const SIDE = Number(process.env.MAP_LOAD_SIDE) || MAX_MAP_SIDE;
 
 interface Run {
   engine: string;
