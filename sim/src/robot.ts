@@ -110,6 +110,8 @@ export class SimRobot {
   /** Cleaning time of the current cleaning, pauses excluded. */
   cleaningMs = 0;
   returnLeftMs = 0;
+  /** Set by a test: every settings write is refused field by field. */
+  refusingSettings = false;
   /** Reported fields the model does not keep (set by a test), laid over its own until its activity changes. */
   overlay: Partial<StatePayload> = {};
 
@@ -202,6 +204,7 @@ export class SimRobot {
       case 'Go':
         return { content: this.goCommand(arg) };
       case 'Stop':
+        this.map.stopDrive();
         return { content: { Result: 0 } };
       default:
         return { content: { Result: 1 } };
@@ -215,7 +218,7 @@ export class SimRobot {
   putSettings(body: unknown): TaskOutcome {
     if (!isRecord(body) || Object.keys(body).length === 0) return { error: 'bad-request' };
     const entries = Object.entries(body);
-    const refused = entries.filter(([k, v]) => !this.writable(k, v));
+    const refused = this.refusingSettings ? entries : entries.filter(([k, v]) => !this.writable(k, v));
     if (refused.length > 0) return { content: refused.map(([k, v]) => ({ Error: { [k]: v } })) };
     for (const [k, v] of entries) (this.settings as unknown as Record<string, unknown>)[k] = v;
     return { content: entries.map(([k, v]) => ({ Success: { [k]: v } })) };
@@ -235,9 +238,10 @@ export class SimRobot {
     if (this.activity === 'running') this.cleaningMs += dt;
     if (this.chargeMode !== 0) {
       this.battery = Math.min(100, this.battery + CHARGE_PER_MS * dt);
-    } else if (this.activity === 'running' || this.activity === 'returning') {
+    } else if (this.activity === 'running' || this.activity === 'returning' || this.map.isDriving) {
       this.battery = Math.max(0, this.battery - DRAIN_PER_MS * dt);
     }
+    if (this.map.isDriving) this.map.drive(dt, watched, events);
     if (this.activity === 'running' && this.battery < LOW_BATTERY) this.startReturn();
     // A cleaning that is through heads home like one sent there.
     if (this.activity === 'running' && this.map.clean(dt, watched, events)) this.startReturn();
@@ -285,6 +289,7 @@ export class SimRobot {
     }
     if (type === 0) {
       this.power = false;
+      this.map.stopDrive();
       if (this.activity !== 'stand-by') this.setActivity('stand-by');
       return { Result: 0 };
     }
@@ -326,6 +331,8 @@ export class SimRobot {
   private goCommand(arg: unknown): { Result: number } {
     const ok = isRecord(arg) && typeof arg.direction === 'number' && typeof arg.displacement === 'number';
     if (!ok || !this.power || this.chargeMode === 2 || this.activity === 'running' || this.activity === 'returning') return { Result: 1 };
+    if (!this.map.startDrive(arg.direction as number, arg.displacement as number)) return { Result: 1 };
+    // Driving takes it off its base.
     this.chargeMode = 0;
     return { Result: 0 };
   }

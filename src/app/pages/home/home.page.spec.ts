@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { MenuController, ModalController } from '@ionic/angular';
+import { MenuController, ModalController, NavController } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { provideStore, Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -17,6 +17,7 @@ import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { WsState } from '../../store/ws.state';
 import { SetRobotState } from '../../store/ws.actions';
+import { SetInitialInfo } from '../../store/common.actions';
 import { HomePage } from './home.page';
 import { findRunningInfo } from './running-info';
 
@@ -67,6 +68,7 @@ describe('HomePage flows', () => {
         { provide: Router, useValue: { currentNavigation: () => null, navigateByUrl: async () => true } },
         { provide: MenuController, useValue: { enable: async () => undefined } },
         { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: NavController, useValue: {} },
         { provide: UserService, useValue: {} },
       ],
     });
@@ -223,6 +225,7 @@ describe('HomePage state reactions', () => {
         { provide: Router, useValue: { currentNavigation: () => null } },
         { provide: MenuController, useValue: { enable: async () => undefined } },
         { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: NavController, useValue: {} },
         { provide: UserService, useValue: {} },
       ],
     });
@@ -241,6 +244,41 @@ describe('HomePage state reactions', () => {
     expect(page.showCleaning).toBe(true);
     store.dispatch(new SetRobotState({ Status: 2, method: 'POST' }));
     expect(page.showCleaning).toBe(false);
+  });
+});
+
+describe('HomePage without a robot', () => {
+  it('offers the wizard only when the account lists no robot at all; robots held elsewhere get Retry', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore([PresetState, WsState, CommonState, HomeState]),
+        { provide: WsService, useValue: { send: () => undefined } },
+        { provide: ApiService, useValue: { process: () => of({}) } },
+        { provide: ViewService, useValue: { robotSelectSubject: new BehaviorSubject(null) } },
+        { provide: AlertService, useValue: {} },
+        { provide: SessionStorageService, useValue: { getItem: () => null } },
+        { provide: Storage, useValue: { get: async () => 'Y', set: async () => undefined } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k } },
+        { provide: Router, useValue: { currentNavigation: () => null } },
+        { provide: MenuController, useValue: {} },
+        { provide: ModalController, useValue: {} },
+        { provide: NavController, useValue: {} },
+        { provide: UserService, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new HomePage());
+    page.ngOnInit();
+    const store = TestBed.inject(Store);
+    const robot = { id: 1, nick: 'A', name: 'S', modelName: 'M', type: 'owner', contVersion: 122, canUpdate: false };
+    const seen = (robotList: (typeof robot)[], robotId: number) => {
+      store.dispatch(new SetInitialInfo({ pairing: { status: 'ok' }, robotList, robotId }));
+      return [page.screen, page.footer];
+    };
+    expect(seen([], -1)).toEqual(['no-robot', 'empty']);
+    expect(seen([robot], -1)).toEqual(['off', 'retry']);
+    // A pairing's placeholder is a robot on its way: no second wizard is offered.
+    expect(seen([{ ...robot, id: -2, type: 'registering' }], -1)).toEqual(['off', 'retry']);
+    expect(seen([], -1)).toEqual(['no-robot', 'empty']);
   });
 });
 
@@ -273,6 +311,7 @@ describe('HomePage area mode', () => {
         { provide: Router, useValue: { currentNavigation: () => null } },
         { provide: MenuController, useValue: { enable: async () => undefined } },
         { provide: ModalController, useValue: { create: async () => ({ present: async () => void shown.push('modal') }) } },
+        { provide: NavController, useValue: {} },
         { provide: UserService, useValue: {} },
       ],
     });

@@ -1,9 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, OnInit, ViewChild, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController, ModalController,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController, ModalController, NavController,
 } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
@@ -30,6 +30,7 @@ import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { RobotSetting, RobotState } from '../../store/robot-records';
 import { WsState } from '../../store/ws.state';
+import { presentPairingWizard } from '../connect-start/open-wizard';
 import { AreaSwitchComponent } from './area-switch.component';
 import { findRunningInfo, ModeRecord, RunningInfo, toModeRecord } from './running-info';
 
@@ -70,7 +71,15 @@ export class HomePage extends BasePage implements OnInit {
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private carousel?: ElementRef<HTMLElement>;
+  @ViewChild('carousel') set carouselRef(ref: ElementRef<HTMLElement> | undefined) {
+    const built = !!ref && ref !== this.carousel;
+    this.carousel = ref;
+    if (built) this.showSelectedSlide();
+  }
 
   pairing = '-1';
   stateName: string | undefined;
@@ -110,9 +119,10 @@ export class HomePage extends BasePage implements OnInit {
   }
 
   /** Which screen the content area shows. */
-  get screen(): 'normal' | 'connecting' | 'off' | 'update' | 'empty' {
+  get screen(): 'normal' | 'connecting' | 'off' | 'update' | 'no-robot' | 'empty' {
     const ui = this.stateInfo.ui;
     if (ui === 'update-in-progress') return 'update';
+    if (this.pairing === 'yet') return 'no-robot';
     if (this.pairing !== 'ok') return 'connecting';
     if (ui === 'normal') return 'normal';
     if (ui === 'init') return 'connecting';
@@ -123,7 +133,7 @@ export class HomePage extends BasePage implements OnInit {
   /** The footer bar of that screen. */
   get footer(): 'normal' | 'retry' | 'empty' | 'none' {
     const ui = this.stateInfo.ui;
-    if (ui === 'update-in-progress') return 'empty';
+    if (ui === 'update-in-progress' || this.pairing === 'yet') return 'empty';
     if (this.pairing !== 'ok') return 'none';
     return ui === 'normal' ? 'normal' : ui === 'off' ? 'retry' : ui === 'init' ? 'empty' : 'none';
   }
@@ -150,6 +160,7 @@ export class HomePage extends BasePage implements OnInit {
       this.cMode = list ?? [];
       this.resetAreaMode(undefined);
       this.switchHidden = this.cMode.length === 0;
+      this.showSelectedSlide();
     });
     follow(PresetState.selectList, (list) => (this.cAllMode = list));
     follow(WsState.wsState, (state) => {
@@ -163,7 +174,8 @@ export class HomePage extends BasePage implements OnInit {
       this.robotList = info.robotList ?? [];
       this.robotId = info.robotId;
       if (info.robotId === -1) this.store.dispatch(new InitHomeState('off'));
-      this.pairing = 'ok';
+      // An account without any robot, not even one being paired, is offered the wizard instead of Retry.
+      this.pairing = info.robotId === -1 && this.robotList.length === 0 ? 'yet' : 'ok';
     });
     follow(CommonState.robotSelected, (robot) => {
       this.robotSelected = robot;
@@ -190,6 +202,22 @@ export class HomePage extends BasePage implements OnInit {
   ionViewWillLeave(): void {
     this.selectFailHandler?.unsubscribe();
     this.selectFailHandler = null;
+  }
+
+  /**
+   * Brings the selected mode's slide into view once the new slides are laid out. A snapping strip
+   * otherwise stays on the slide it showed before, which is the add slide when the modes arrive late.
+   */
+  private showSelectedSlide(): void {
+    afterNextRender(
+      () => {
+        const strip = this.carousel?.nativeElement;
+        if (!strip) return;
+        const index = Math.min(this.slideIndex, Math.max(0, this.cMode.length - 1));
+        strip.scrollTo({ left: index * strip.clientWidth, behavior: 'instant' });
+      },
+      { injector: this.injector },
+    );
   }
 
   private onHomeState(name: string, info: HomeStateInfo | undefined): void {
@@ -395,6 +423,10 @@ export class HomePage extends BasePage implements OnInit {
   reloadWs(): void {
     this.store.dispatch(new InitHomeState('init'));
     setTimeout(() => this.sView.initConnect(this.robotId).subscribe({ error: () => undefined }), 500);
+  }
+
+  goConnectStartPage(): Promise<void> {
+    return presentPairingWizard(this.modalCtrl, this.navCtrl);
   }
 
   closeGuide(): void {
