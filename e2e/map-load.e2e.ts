@@ -74,7 +74,7 @@ async function loadRun(page: Page, url: string, engine: 'worker' | 'thread', thr
 const fmt = (r: Run) =>
   `${r.engine.padEnd(9)} load ${r.loadMs.toFixed(0).padStart(6)} ms, frame interval p95 ${r.p95.toFixed(1).padStart(6)} ms, max ${r.max.toFixed(0).padStart(6)} ms, taps ${r.taps.map((t) => t + ' ms').join(' ')}`;
 
-test.describe('largest accepted map', () => {
+test.describe('largest accepted map', { tag: '@timing' }, () => {
   test.setTimeout(180_000);
 
   test(`a ${SIDE} x ${SIDE} checkerboard at 4x CPU throttling: the page keeps answering in the worker, compared with the UI thread`, async ({ page, url }) => {
