@@ -8,6 +8,7 @@ import {
   type SimControl,
 } from './control';
 import type { ChargeMode } from './robot';
+import type { PushMessage } from './store';
 import { json, type ParsedBody, type Reply } from './http';
 
 // The test-control object over HTTP: "/__sim/<operation>", JSON in and out, for tests in another process.
@@ -36,6 +37,9 @@ const OPS: Record<string, ControlOp> = {
   },
   setVersion: { method: 'POST', run: (c, a) => c.setVersion({ version: a.version as string, forceUpdate: a.forceUpdate as boolean }) },
   setUnreadCount: { method: 'POST', run: (c, a) => c.setUnreadCount(String(a.username), Number(a.n)) },
+  setNotices: { method: 'POST', run: (c, a) => c.setNotices(String(a.username), a.list as PushMessage[]) },
+  pushOf: { method: 'POST', run: (c, a) => c.pushOf(String(a.username)) },
+  setPushAgreement: { method: 'POST', run: (c, a) => c.setPushAgreement(String(a.username), a.on !== false) },
 
   // The relay and the robots. Robot ids go as `robotId`, switches as `on` (true when absent).
   relayRequests: { method: 'GET', run: (c) => c.relayRequests() },

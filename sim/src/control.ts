@@ -3,7 +3,7 @@ import type { RelayHub, RelaySocketInfo } from './relay';
 import { isRecord, type ChargeMode, type SimRobot } from './robot';
 import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone, type FavoriteZone, type PushFrame } from './robot-map';
 import { signalUrl, stateUrl } from './robot-tasks';
-import type { SimStore, VersionInfo } from './store';
+import type { PushMessage, SimStore, VersionInfo } from './store';
 
 // Knobs that tests turn: failures, delays, token policy, the robots and their relay, the sim clock,
 // and the logs of cloud requests and relay frames.
@@ -203,6 +203,26 @@ export class SimControl {
     if (!account) throw new ControlError(`no account ${username}`);
     if (!Number.isInteger(n) || n < 0) throw new ControlError('unread count must be an integer >= 0');
     account.unreadCount = n;
+  }
+
+  /** Replaces the account's notices; the unread count follows them. */
+  setNotices(username: string, list: PushMessage[]): void {
+    const account = this.accountOf(username);
+    if (!Array.isArray(list) || !list.every((n) => isRecord(n) && typeof n.robotNick === 'string')) {
+      throw new ControlError('notices need a list of {errorId?, notificationId?, robotNick, dateCreated, isRead?}');
+    }
+    account.notices = list.map((n) => ({ ...n, isRead: n.isRead === true }));
+    account.unreadCount = account.notices.filter((n) => !n.isRead).length;
+  }
+
+  /** What the account agreed to: its push agreement and its notices' read states. */
+  pushOf(username: string): { isAgreeSend: boolean; unreadCount: number; read: boolean[] } {
+    const account = this.accountOf(username);
+    return { isAgreeSend: account.isAgreeSend, unreadCount: account.unreadCount, read: account.notices.map((n) => n.isRead) };
+  }
+
+  setPushAgreement(username: string, on: boolean): void {
+    this.accountOf(username).isAgreeSend = !!on;
   }
 
   // The relay and the robots.
