@@ -462,7 +462,16 @@ export class SimControl {
         for (const frame of mapPushFrames(robot.id, robot.map.mapId, robot.contVersion, events)) this.relay?.pushToSubscribers(robot.id, frame);
         robot.sincePushMs += dt;
         this.flushRobot(robot);
+        if (robot.listChanged) this.announceListChange(robot);
       }
+    }
+  }
+
+  /** The cloud tells the owner's open apps that its robot list has changed (a new version, say). */
+  private announceListChange(robot: SimRobot): void {
+    robot.listChanged = false;
+    for (const account of this.store.accounts.values()) {
+      if (account.robotIds.includes(robot.id)) this.relay?.sendToUser(account.username, { type: 'sv:robot', message: 'update' });
     }
   }
 

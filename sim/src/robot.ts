@@ -120,6 +120,8 @@ export class SimRobot {
   offeredVersion: number | string | null = null;
   /** Sim time left of an update under way; 0 when none runs. */
   updateLeftMs = 0;
+  /** Set when an update has just been installed, until the cloud has told the owner's app. */
+  listChanged = false;
   /** Hours of use left of each consumable, with fractions. */
   consumables: Record<ConsumableName, number> = { ...CONSUMABLE_HOURS };
   /** Set by a test: every settings write is refused field by field. */
@@ -344,6 +346,7 @@ export class SimRobot {
     if (Number.isFinite(v)) this.setContVersion(v);
     this.offeredVersion = null;
     this.canUpdate = false;
+    this.listChanged = true;
     // Its first report after the restart goes out whether or not anything changed.
     this.lastPushed = null;
   }

@@ -88,6 +88,8 @@ describe('software update', () => {
     sim.control.advance(1000);
     await client.sync();
     expect(client.pushes('/Devices/101/State').length).toBe(before + 1);
+    // The cloud tells the app to read its robot list again, once.
+    expect(client.frames.filter((f) => f.type === 'sv:robot')).toEqual([{ type: 'sv:robot', message: 'update' }]);
     expect((await ok(client, { method: 'GET', task: 'ident' })).DeviceIdentLabel.SWIDs[1]).toBe('123');
     expect(await ok(client, { method: 'GET', task: 'update' })).toEqual({ NewerAvailable: false, AvailableVersion: 123 });
     expect((await getJson(sim, '/robot/101', token)).body).toMatchObject({ contVersion: 123, canUpdate: false });
