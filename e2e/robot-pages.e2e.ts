@@ -282,3 +282,55 @@ test.describe('consumables', () => {
     await expect.poll(() => sim.control.relayRequests().filter((r) => r.task === 'accessory').length).toBe(1);
   });
 });
+
+for (const locale of ['ko-KR', 'ru-RU']) {
+  test.describe(`robot pages in ${locale}`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+    test('texts fit and buttons are big enough to tap (screenshots kept for review)', async ({ page, sim }) => {
+      sim.control.offerUpdate(KITCHEN, 123);
+      sim.control.setConsumables(KITCHEN, { Filter: 45, SideBrush: 10, MainBrush: 0 });
+      await toDashboard(page, sim.url);
+      await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+      await openInApp(page, `/robot-detail/${KITCHEN}`);
+      await expect(page.locator('page-robot-detail [data-test=serial]')).not.toBeEmpty();
+      const shots: [string, () => Promise<void>][] = [
+        ['detail', async () => undefined],
+        ['nick', async () => void (await page.locator('page-robot-detail [data-test=row-nick]').click())],
+        ['sound', async () => {
+          await page.locator('page-robot-nick-update [data-test=back]').click();
+          await page.locator('page-robot-detail [data-test=row-sound]').click();
+          await expect(page.locator('page-setting-sound [data-test=voice-pack-name]')).not.toBeEmpty();
+        }],
+        ['voice', async () => void (await page.locator('page-setting-sound [data-test=voice-pack]').click())],
+        ['update', async () => {
+          await page.locator('page-voice-chooser [data-test=cancel]').click();
+          await page.locator('page-setting-sound [data-test=back]').click();
+          await page.locator('page-robot-detail [data-test=row-update]').click();
+          await expect(page.locator('page-robot-update [data-test=update-available]')).toBeVisible();
+        }],
+        ['accessory', async () => {
+          await page.locator('page-robot-update [data-test=back]').click();
+          await page.locator('page-robot-detail [data-test=row-accessory]').click();
+          await expect(page.locator('page-accessory [data-test=item-Filter] [data-test=percent]')).toHaveText('50%');
+        }],
+      ];
+      for (const [name, open] of shots) {
+        await open();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: test.info().outputPath(`robot-${name}-${locale}.png`) });
+        const faults = await page.evaluate(() => {
+          const pageEl = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).find((el) => !el.classList.contains('ion-page-hidden'));
+          if (!pageEl) return ['no page'];
+          return Array.from(pageEl.querySelectorAll('button, ion-button, ion-item[button], ion-toggle, .hint, ion-note, .label'))
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              const tappable = el.matches('button, ion-button, ion-item[button]');
+              return el.scrollWidth > el.clientWidth + 1 || (tappable && r.width > 0 && (r.width < 44 || r.height < 44));
+            })
+            .map((el) => el.getAttribute('data-test') ?? el.textContent?.trim());
+        });
+        expect(faults, name).toEqual([]);
+      }
+    });
+  });
+}
