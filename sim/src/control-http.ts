@@ -76,6 +76,8 @@ const OPS: Record<string, ControlOp> = {
   },
   setClockSpeed: { method: 'POST', run: (c, a) => c.setClockSpeed(a.x as number) },
   advance: { method: 'POST', run: (c, a) => c.advance(a.ms as number) },
+  setPairingDelay: { method: 'POST', run: (c, a) => c.setPairingDelay(a.ms as number) },
+  registerPairing: { method: 'POST', run: (c, a) => c.registerPairing(String(a.username)) },
   setTicketLifetime: { method: 'POST', run: (c, a) => c.setTicketLifetime(a.sec as number) },
 
   // The robots' maps. `mapOf` takes its robot id in the body, so it is a POST.

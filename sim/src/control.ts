@@ -3,6 +3,7 @@ import type { RelayHub, RelaySocketInfo } from './relay';
 import { isRecord, type ChargeMode, type SimRobot } from './robot';
 import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone, type FavoriteZone, type PushFrame } from './robot-map';
 import { signalUrl, stateUrl } from './robot-tasks';
+import { DEFAULT_REGISTER_AFTER_MS, progressPairings, registerNow } from './pairing';
 import type { PushMessage, SimStore, VersionInfo } from './store';
 
 // Knobs that tests turn: failures, delays, token policy, the robots and their relay, the sim clock,
@@ -120,6 +121,8 @@ export class SimControl {
   private relayLog: RelayRecord[] = [];
   /** Sim time up to which the robots have been moved on. */
   private steppedTo: number;
+  /** Sim time from a TAN to the new robot's registration. */
+  pairingDelayMs = DEFAULT_REGISTER_AFTER_MS;
 
   constructor(
     private readonly store: SimStore,
@@ -142,6 +145,7 @@ export class SimControl {
     this.delayRules = [];
     this.relayRules = [];
     this.ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
+    this.pairingDelayMs = DEFAULT_REGISTER_AFTER_MS;
     this.clock.reset();
     this.steppedTo = this.clock.now();
     this.clearRequests();
@@ -439,6 +443,23 @@ export class SimControl {
     this.robotOf(robotId).map.wholeEvery = n;
   }
 
+  /** Sim time from a TAN to the registration, for pairings started from now on. */
+  setPairingDelay(ms: number): void {
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new ControlError('pairing delay must be milliseconds >= 0');
+    this.pairingDelayMs = ms;
+  }
+
+  /** The account's pairing robot registers now; false when no pairing waits for it. */
+  registerPairing(username: string): { registered: boolean } {
+    this.accountOf(username);
+    return { registered: registerNow(this.store, username, (u, m) => this.pairingEvent(u, m)) };
+  }
+
+  /** A "sv:pairing" event to the account's open sockets (none open: nobody hears it). */
+  pairingEvent(username: string, message: string): number {
+    return this.relay?.sendToUser(username, { type: 'sv:pairing', message }) ?? 0;
+  }
+
   setTicketLifetime(sec: number): void {
     if (typeof sec !== 'number' || !Number.isFinite(sec) || sec < 0) throw new ControlError('ticket lifetime must be a number of seconds >= 0');
     this.ticketLifetimeMs = sec * 1000;
@@ -461,10 +482,15 @@ export class SimControl {
         const events = robot.step(dt, watched);
         for (const frame of mapPushFrames(robot.id, robot.map.mapId, robot.contVersion, events)) this.relay?.pushToSubscribers(robot.id, frame);
         robot.sincePushMs += dt;
+        // The signal goes first, so the app holds the hint when the docked state arrives.
+        const signal = robot.pendingSignal;
+        robot.pendingSignal = null;
+        if (signal && robot.online) this.relay?.pushToRobot(robot.id, { method: 'POST', url: signalUrl(robot.id), content: { Content: signal } });
         this.flushRobot(robot);
         if (robot.listChanged) this.announceListChange(robot);
       }
     }
+    progressPairings(this.store, now, (u, m) => this.pairingEvent(u, m));
   }
 
   /** The cloud tells the owner's open apps that its robot list has changed (a new version, say). */

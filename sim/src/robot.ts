@@ -64,6 +64,8 @@ export interface RobotSeed {
 export const CLEANING_TIME_FROM = 110;
 export const REFUSAL_STATE_FROM = 116;
 export const SOUND_NUMBER_FROM = 120;
+/** Controllers from this version hint at a new map when docking; older ones ask for the save at once. */
+export const SAVE_HINT_FROM = 117;
 
 export const STATUS_CODE: Record<Activity, number> = { 'stand-by': 2, running: 5, pause: 6, returning: 7 };
 export const PHASE_RETURNING = 5890;
@@ -131,6 +133,9 @@ export class SimRobot {
 
   /** The map it draws, its zones, and where it stands. */
   readonly map: RobotMap;
+
+  /** A signal the robot sends before its next state push: a cleaning left a map to save. */
+  pendingSignal: { Notification: number } | null = null;
 
   /** For the control's pushes: the last pushed State text and the sim time since. */
   lastPushed: string | null = null;
@@ -312,6 +317,7 @@ export class SimRobot {
         this.setActivity('stand-by');
         this.chargeMode = 1;
         this.map.arrive();
+        if (this.map.stepsSinceSave > 0) this.pendingSignal = { Notification: this.saveHint() };
       }
     }
     return events;
@@ -423,6 +429,13 @@ export class SimRobot {
       this.areaRun = false;
       this.map.endRun();
     }
+  }
+
+  /** 4 / 5: a new / changed map, to offer once docked; 6 / 7: the same, to offer at once (older controllers). */
+  private saveHint(): number {
+    const changed = this.map.mapId === 1;
+    if (this.contVersion >= SAVE_HINT_FROM) return changed ? 5 : 4;
+    return changed ? 7 : 6;
   }
 
   private accepted(): Record<string, number> {

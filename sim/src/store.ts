@@ -1,3 +1,4 @@
+import type { PairingRun } from './pairing';
 import { SimRobot, type RobotSeed } from './robot';
 
 // In-memory data of the simulated cloud. Everything is lost when the process ends; `reset` returns to the seed.
@@ -9,6 +10,8 @@ export interface SeedAccount {
 
 export const DEMO_ACCOUNT: SeedAccount = { username: 'demo@example.com', password: 'demo1234!' };
 export const OTHER_ACCOUNT: SeedAccount = { username: 'other@example.com', password: 'other1234!' };
+/** An account that holds no robot yet. */
+export const EMPTY_ACCOUNT: SeedAccount = { username: 'norobot@example.com', password: 'norobot1234!' };
 
 export interface PushRegistration {
   token: string;
@@ -108,6 +111,8 @@ export class SimStore {
   readonly refreshTokens = new Map<string, RefreshGrant>();
   version: VersionInfo = { ...DEFAULT_VERSION };
   readonly robots = new Map<number, SimRobot>();
+  /** Pairings under way, by lower-case account name. */
+  readonly pairings = new Map<string, PairingRun>();
 
   constructor() {
     this.reset();
@@ -119,7 +124,8 @@ export class SimStore {
     this.refreshTokens.clear();
     this.version = { ...DEFAULT_VERSION };
     this.robots.clear();
-    for (const seed of [DEMO_ACCOUNT, OTHER_ACCOUNT]) this.addAccount(seed.username, seed.password);
+    this.pairings.clear();
+    for (const seed of [DEMO_ACCOUNT, OTHER_ACCOUNT, EMPTY_ACCOUNT]) this.addAccount(seed.username, seed.password);
     for (const { owner, ...seed } of SEED_ROBOTS) {
       this.robots.set(seed.id, new SimRobot(seed));
       this.account(owner)!.robotIds.push(seed.id);

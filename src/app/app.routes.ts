@@ -14,6 +14,7 @@ export const routes: Routes = [
   { path: 'robot-update/:id', loadComponent: () => import('./pages/robot-update/robot-update.page').then((m) => m.RobotUpdatePage) },
   { path: 'accessory/:id', loadComponent: () => import('./pages/accessory/accessory.page').then((m) => m.AccessoryPage) },
   { path: 'map', loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage) },
+  { path: 'robot-list', loadComponent: () => import('./pages/robot-list/robot-list.page').then((m) => m.RobotListPage) },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'not-connected', loadComponent: () => import('./pages/not-connected/not-connected.page').then((m) => m.NotConnectedPage) },
   {
