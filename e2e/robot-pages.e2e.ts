@@ -1,24 +1,28 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { recordOpenedWindows, toDashboard } from './signed-in';
+import { openMenu, recordOpenedWindows, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
 const KITCHEN = 101;
 const UPDATE_MS = 60_000;
 
-/** Goes to an app path the way a link inside the app does (the start-up sends a reload to the dashboard). */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
+/** The robot list from the side menu. */
+async function openList(page: Page) {
+  await openMenu(page);
+  // The entry takes taps once the menu has slid in.
+  await page.waitForTimeout(400);
+  await page.locator('[data-test="menu-title.settingRobot"]').click();
+  await expect(page).toHaveURL(/\/robot-list$/);
 }
 
+/** Dashboard, side menu, robot list, the selected robot's information. */
 async function openDetail(page: Page, sim: Sim) {
   await toDashboard(page, sim.url);
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await openInApp(page, `/robot-detail/${KITCHEN}`);
+  await openList(page);
+  await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
+  await expect(page).toHaveURL(/\/robot-detail\/101$/);
   await expect(page.locator('page-robot-detail [data-test=serial]')).toHaveText('SN22A0000101');
 }
 
@@ -33,7 +37,7 @@ async function closeAlert(page: Page) {
 }
 
 test.describe('robot information and nickname', () => {
-  test('shows nickname, model and serial; a new nickname is saved and the dashboard follows', async ({ page, sim }) => {
+  test('from the robot list: nickname, model and serial; a new nickname is saved and the list and dashboard follow', async ({ page, sim }) => {
     await openDetail(page, sim);
     await expect(detail(page, 'nick')).toHaveText('Kitchen');
     await expect(detail(page, 'model')).toHaveText('RV-500');
@@ -80,6 +84,9 @@ test.describe('robot information and nickname', () => {
     ]);
 
     await detail(page, 'back').click();
+    await expect(page).toHaveURL(/\/robot-list$/);
+    await expect(page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"] [data-test=robot-nick]`)).toHaveText('Кухня_1');
+    await page.locator('page-robot-list [data-test=back]').click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('[data-test=robot-name]')).toContainText('Кухня_1');
   });
@@ -223,7 +230,9 @@ test.describe('software update', () => {
     await expect(page.locator('page-home [data-test=updating]')).toHaveCount(0);
     await expect(page.locator('[data-test=carousel]')).toBeVisible();
 
-    await openInApp(page, `/robot-detail/${KITCHEN}`);
+    await openList(page);
+    await expect(page.locator('page-robot-list [data-test=new-mark]')).toHaveCount(0);
+    await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
     await expect(detail(page, 'new-mark')).toHaveCount(0);
     await detail(page, 'row-update').click();
     await expect(page.locator('page-robot-update [data-test=current]')).toHaveText('Current : 123');
@@ -289,10 +298,7 @@ for (const locale of ['ko-KR', 'ru-RU']) {
     test('texts fit and buttons are big enough to tap (screenshots kept for review)', async ({ page, sim }) => {
       sim.control.offerUpdate(KITCHEN, 123);
       sim.control.setConsumables(KITCHEN, { Filter: 45, SideBrush: 10, MainBrush: 0 });
-      await toDashboard(page, sim.url);
-      await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-      await openInApp(page, `/robot-detail/${KITCHEN}`);
-      await expect(page.locator('page-robot-detail [data-test=serial]')).not.toBeEmpty();
+      await openDetail(page, sim);
       const shots: [string, () => Promise<void>][] = [
         ['detail', async () => undefined],
         ['nick', async () => void (await page.locator('page-robot-detail [data-test=row-nick]').click())],
