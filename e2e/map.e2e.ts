@@ -52,7 +52,7 @@ test('the map loads in order, shows the room, and grows while the robot cleans; 
   await openMap(page);
   const chain = sim.control.relayRequests().filter((r) => MAP_TASKS.includes(r.task as string)).map((r) => `${r.method} ${r.task}`);
   expect(chain.slice(0, 6)).toEqual(['GET mapId', 'GET position', 'GET mapBlock', 'GET mapFavorite', 'POST subscriptions', 'GET map']);
-  await expect(page.locator('[data-test=mode-box] .mode-name')).toHaveText('Daily cleaning');
+  await expect(page.locator('[data-test=mode-box] .mode-name')).toHaveText('Daily Cleaning');
   await expect(page.locator('[data-test=robot-status-text]')).toHaveText('Cleaning');
 
   const before = await canvasStats(page);
@@ -123,7 +123,7 @@ test('the guide overlays of both tabs, and the badge for the robot\'s states', a
   await expect(badge).toHaveText('Disconnected');
 });
 
-test('frame time while the map follows live updates and a pan, with 4x CPU throttling', async ({ page, sim }) => {
+test('frame time while the map follows live updates and a pan, with 4x CPU throttling', { tag: '@timing' }, async ({ page, sim }) => {
   await toDashboard(page, sim.url);
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
   await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();

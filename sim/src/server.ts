@@ -7,8 +7,8 @@ import { bearerTokenId, checkBearer, unauthorized, type AuthSettings } from './a
 import { cloudRoutes, isCloudPath } from './cloud-routes';
 import { connectRoutes } from './connect-routes';
 import { pairingRoutes } from './pairing';
-import { robotRoutes } from './robot-routes';
 import { presetRoutes } from './preset-routes';
+import { robotRoutes } from './robot-routes';
 import { pushRoutes } from './push-routes';
 import { SimControl, type AuthKind, type RequestRecord } from './control';
 import { controlOverHttp } from './control-http';
@@ -16,6 +16,7 @@ import {
   BodyTooLarge,
   CloudError,
   isLoopbackAddress,
+  isOwnOrigin,
   json,
   maskSecrets,
   parseBody,
@@ -167,7 +168,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnOrigin(req.headers.origin, port)) {
       req.resume();
       return writeReply(res, json({ message: 'forbidden' }, 403));
     }
