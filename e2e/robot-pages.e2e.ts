@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { openMenu, recordOpenedWindows, toDashboard } from './signed-in';
 
@@ -295,7 +296,7 @@ test.describe('consumables', () => {
 for (const locale of ['ko-KR', 'ru-RU']) {
   test.describe(`robot pages in ${locale}`, () => {
     test.use({ locale, viewport: { width: 390, height: 844 } });
-    test('texts fit and buttons are big enough to tap (screenshots kept for review)', async ({ page, sim }) => {
+    test('texts fit, buttons are big enough to tap, the accessibility scan passes (screenshots kept for review)', async ({ page, sim }) => {
       sim.control.offerUpdate(KITCHEN, 123);
       sim.control.setConsumables(KITCHEN, { Filter: 45, SideBrush: 10, MainBrush: 0 });
       await openDetail(page, sim);
@@ -320,9 +321,14 @@ for (const locale of ['ko-KR', 'ru-RU']) {
           await expect(page.locator('page-accessory [data-test=item-Filter] [data-test=percent]')).toHaveText('50%');
         }],
       ];
+      const selectors: Record<string, string> = {
+        detail: 'page-robot-detail', nick: 'page-robot-nick-update', sound: 'page-setting-sound', voice: 'page-voice-chooser',
+        update: 'page-robot-update', accessory: 'page-accessory',
+      };
       for (const [name, open] of shots) {
         await open();
         await page.waitForTimeout(400);
+        await expectAccessible(page, { include: selectors[name] });
         await page.screenshot({ path: test.info().outputPath(`robot-${name}-${locale}.png`) });
         const faults = await page.evaluate(() => {
           const pageEl = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).find((el) => !el.classList.contains('ion-page-hidden'));
