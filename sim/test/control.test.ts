@@ -250,9 +250,8 @@ describe('control over HTTP', () => {
     if (value !== undefined) headers.Origin = value;
     const res = await fetch(`${sim.url}/__sim/reset`, { method: 'POST', headers, body: '{}' });
     expect(res.status).toBe(status);
-    // A reset brings back the seeded notices and their unread count.
-    const seeded = seedNotices().filter((n) => !n.isRead).length;
-    expect(sim.store.account(DEMO_ACCOUNT.username)!.unreadCount).toBe(status === 200 ? seeded : 5);
+    // A reset puts back the seeded count; a refused one leaves the 5 set above.
+    expect(sim.store.account(DEMO_ACCOUNT.username)!.unreadCount).toBe(status === 200 ? seedNotices().filter((n) => !n.isRead).length : 5);
   });
 
   it('answers an oversized body with 413, and the connection still serves the next call', async () => {
