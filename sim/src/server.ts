@@ -8,6 +8,7 @@ import { cloudRoutes, isCloudPath } from './cloud-routes';
 import { connectRoutes } from './connect-routes';
 import { presetRoutes } from './preset-routes';
 import { pushRoutes } from './push-routes';
+import { regRoutes } from './reg-routes';
 import { SimControl, type AuthKind, type RequestRecord } from './control';
 import { controlOverHttp } from './control-http';
 import {
@@ -83,7 +84,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const control = new SimControl(store, options.accessTokenLifetimeSec ?? 3600);
   const relay = new RelayHub(store, control, log);
   control.attachRelay(relay);
-  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes];
+  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...regRoutes];
   const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log, relay, hostPort: '' };
   const timers = new Set<NodeJS.Timeout>();
 
