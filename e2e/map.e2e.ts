@@ -63,6 +63,9 @@ test('the map loads in order, shows the room, and grows while the robot cleans; 
   expect(after.robot).not.toBeNull();
   expect(Math.hypot(after.robot!.x - before.robot!.x, after.robot!.y - before.robot!.y)).toBeGreaterThan(2);
 
+  // The robot has a new map to offer: the load ends with the save prompt, declined here.
+  await page.locator('ion-alert').filter({ hasText: 'A new map has been created.' }).locator('button').filter({ hasText: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   sim.control.clearRequests();
   await page.locator('[data-test=back]').click();
   await expect(page).toHaveURL(/\/home$/);

@@ -62,6 +62,8 @@ const OPS: Record<string, ControlOp> = {
     method: 'POST',
     run: (c, a) => c.setBattery(Number(a.robotId), a.pct as number, a.chargeMode === undefined ? undefined : (a.chargeMode as ChargeMode)),
   },
+  refuseSettings: { method: 'POST', run: (c, a) => c.refuseSettings(Number(a.robotId), a.on !== false) },
+  setSettings: { method: 'POST', run: (c, a) => c.setSettings(Number(a.robotId), a.settings as Record<string, unknown>) },
   setContVersion: { method: 'POST', run: (c, a) => c.setContVersion(Number(a.robotId), a.v as number) },
   setLimitedAccess: { method: 'POST', run: (c, a) => c.setLimitedAccess(String(a.username), a.on !== false) },
   holdRobotByOther: { method: 'POST', run: (c, a) => c.holdRobotByOther(Number(a.robotId), a.on !== false) },
@@ -71,6 +73,8 @@ const OPS: Record<string, ControlOp> = {
   },
   setClockSpeed: { method: 'POST', run: (c, a) => c.setClockSpeed(a.x as number) },
   advance: { method: 'POST', run: (c, a) => c.advance(a.ms as number) },
+  setPairingDelay: { method: 'POST', run: (c, a) => c.setPairingDelay(a.ms as number) },
+  registerPairing: { method: 'POST', run: (c, a) => c.registerPairing(String(a.username)) },
   setTicketLifetime: { method: 'POST', run: (c, a) => c.setTicketLifetime(a.sec as number) },
 
   // The robots' maps. `mapOf` takes its robot id in the body, so it is a POST.

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { bearerTokenId, checkBearer, unauthorized, type AuthSettings } from './auth';
 import { cloudRoutes, isCloudPath } from './cloud-routes';
 import { connectRoutes } from './connect-routes';
+import { pairingRoutes } from './pairing';
 import { presetRoutes } from './preset-routes';
 import { pushRoutes } from './push-routes';
 import { regRoutes } from './reg-routes';
@@ -84,7 +85,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const control = new SimControl(store, options.accessTokenLifetimeSec ?? 3600);
   const relay = new RelayHub(store, control, log);
   control.attachRelay(relay);
+<<<<<<< HEAD
   const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...regRoutes];
+=======
+  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...pairingRoutes];
+>>>>>>> main
   const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log, relay, hostPort: '' };
   const timers = new Set<NodeJS.Timeout>();
 

@@ -1,3 +1,4 @@
+import type { PairingRun } from './pairing';
 import { SimRobot, type RobotSeed } from './robot';
 
 // In-memory data of the simulated cloud. Everything is lost when the process ends; `reset` returns to the seed.
@@ -9,6 +10,8 @@ export interface SeedAccount {
 
 export const DEMO_ACCOUNT: SeedAccount = { username: 'demo@example.com', password: 'demo1234!' };
 export const OTHER_ACCOUNT: SeedAccount = { username: 'other@example.com', password: 'other1234!' };
+/** An account that holds no robot yet. */
+export const EMPTY_ACCOUNT: SeedAccount = { username: 'norobot@example.com', password: 'norobot1234!' };
 
 export interface PushRegistration {
   token: string;
@@ -112,6 +115,8 @@ export class SimStore {
   /** Temporary-password mails sent by this run, oldest first. */
   readonly mails: { to: string; temporaryPassword: string }[] = [];
   readonly robots = new Map<number, SimRobot>();
+  /** Pairings under way, by lower-case account name. */
+  readonly pairings = new Map<string, PairingRun>();
 
   constructor() {
     this.reset();
@@ -124,7 +129,8 @@ export class SimStore {
     this.version = { ...DEFAULT_VERSION };
     this.mails.length = 0;
     this.robots.clear();
-    for (const seed of [DEMO_ACCOUNT, OTHER_ACCOUNT]) this.addAccount(seed.username, seed.password);
+    this.pairings.clear();
+    for (const seed of [DEMO_ACCOUNT, OTHER_ACCOUNT, EMPTY_ACCOUNT]) this.addAccount(seed.username, seed.password);
     for (const { owner, ...seed } of SEED_ROBOTS) {
       this.robots.set(seed.id, new SimRobot(seed));
       this.account(owner)!.robotIds.push(seed.id);
