@@ -113,6 +113,19 @@ test.describe('joining', () => {
     noSecretIn(logs, NEW.password);
   });
 
+  test('the completion page\'s "Connect a Robot" opens the pairing wizard with the dashboard beneath it', async ({ page, sim }) => {
+    await toJoinForm(page, sim.url);
+    await enter(page, 'join-username', NEW.username);
+    await enter(page, 'join-password', NEW.password);
+    await enter(page, 'join-confirm', NEW.password);
+    await page.locator('page-join [data-test=done]').click();
+    await expect(page).toHaveURL(/\/join-done$/);
+    await page.locator('page-join-done [data-test=to-pairing]').click();
+    await expect(page.locator('page-connect-start ion-content.wizard')).toHaveAttribute('data-step', 'robot-power');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(calls(sim, '/common/init/')).toHaveLength(1);
+  });
+
   test('a registration whose sign-in fails shows the toast and leaves Done off', async ({ page, sim }) => {
     await toJoinForm(page, sim.url);
     await enter(page, 'join-username', NEW.username);

@@ -85,11 +85,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const control = new SimControl(store, options.accessTokenLifetimeSec ?? 3600);
   const relay = new RelayHub(store, control, log);
   control.attachRelay(relay);
-<<<<<<< HEAD
-  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...regRoutes];
-=======
-  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...pairingRoutes];
->>>>>>> main
+  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...regRoutes, ...pairingRoutes];
   const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log, relay, hostPort: '' };
   const timers = new Set<NodeJS.Timeout>();
 
