@@ -123,7 +123,7 @@ test('the guide overlays of both tabs, and the badge for the robot\'s states', a
   await expect(badge).toHaveText('Disconnected');
 });
 
-test('frame time while the map follows live updates and a pan, with 4x CPU throttling', async ({ page, sim }) => {
+test('frame time while the map follows live updates and a pan, with 4x CPU throttling', { tag: '@timing' }, async ({ page, sim }) => {
   await toDashboard(page, sim.url);
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
   await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
