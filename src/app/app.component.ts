@@ -46,7 +46,8 @@ export class AppComponent {
   /** The notices dot is hidden while nothing is unread. */
   readonly hasUnread$ = this.store.select(CommonState.unreadCount).pipe(map((n) => n !== 0));
 
-  username = '';
+  /** The menu's account id: the signed-in user's, empty while signed out. */
+  readonly username$ = this.sUser.session$.pipe(map((info) => info?.user_name ?? ''));
   readonly langs = SUPPORTED_LANGS;
   rootPage: string | null = null;
   appPages: MenuEntry[] = [];
@@ -63,7 +64,6 @@ export class AppComponent {
     this.sessionStorage.setItem('lang', code);
     this.sessionStorage.setItem('country', await firstValueFrom(this._initCountrySetting()));
     await this.sUser.ready();
-    this.username = this.sUser.getUserInfo().user_name;
     this.sView.ready(this.router);
     this.rootPage = await this.sView.getRootPage();
     try {
