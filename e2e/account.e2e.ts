@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, readStoredToken, signIn, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { openMenu, toDashboard } from './signed-in';
 
 const OTHER = { username: 'other@example.com', password: 'other1234!' };
@@ -38,6 +39,7 @@ test.describe('joining', () => {
     await expect(steps.nth(0)).toHaveClass(/on-active/);
     await expect(page.locator('page-join [data-test=agree-body1] b').first()).toHaveText('Terms of Use (sample)');
     await expect(page.locator('page-join [data-test=agree-body2] b').first()).toHaveText('Privacy Policy (sample)');
+    await expectAccessible(page);
     for (const box of ['agree1', 'agree2']) {
       await page.locator(`page-join [data-test=${box}]`).click();
       await page.locator('page-join [data-test=next]').click();
@@ -71,6 +73,7 @@ test.describe('joining', () => {
     await expect(pwMessage).toHaveText('Strong Password');
     await enter(page, 'join-confirm', 'newpass2!');
     await expect(page.locator('page-join [data-test=confirm-message]')).toHaveText('Passwords do not match');
+    await expectAccessible(page);
 
     await page.locator('page-join [data-test=done]').click();
     await page.waitForTimeout(300);
@@ -101,6 +104,7 @@ test.describe('joining', () => {
     await expect(page).toHaveURL(/\/join-done$/);
     await expect(page.locator('page-join-done [data-test=join-complete]')).toHaveText('Congratulations on Joining');
     await expect(page.locator('page-join-done [data-test=join-step]').nth(2)).toHaveClass(/on-active/);
+    await expectAccessible(page);
     const sent = calls(sim, '/reg/register').map((r: any) => r.body);
     expect(sent.at(-1)).toEqual({ username: NEW.username, password: '***', agreeDesc: 'agree1;agree2' });
     expect(sim.control.accountInfo(NEW.username)).toMatchObject({ agreeDesc: 'agree1;agree2' });
@@ -150,6 +154,8 @@ test.describe('password e-mail', () => {
     await expect(message).toHaveCount(0);
     await page.locator('page-pwinquiry [data-test=send]').click();
     await expect(message).toHaveText('Invalid email address format');
+    // Scanned once the tap's ripple on the button has faded (the scan reads it as the button's colour).
+    await expect(() => expectAccessible(page)).toPass({ timeout: 3000 });
     await page.locator('page-pwinquiry [data-test=clear]').click();
     await expect(input(page, 'email')).toHaveValue('');
     await expect(message).toHaveText('Please enter your e-mail address');
@@ -167,6 +173,7 @@ test.describe('password e-mail', () => {
     await input(page, 'email').press('Enter').catch(() => undefined);
     await expect(page.locator('page-pwinquiry [data-test=done]')).toHaveText(`A temporary password has been sent to ${DEMO.username}`);
     await expect(page.locator('page-pwinquiry ion-title')).toHaveText('Successfully Sent');
+    await expectAccessible(page);
     expect(calls(sim, '/reg/sendPwMail')).toHaveLength(2);
     expect(sim.control.sentMails().map((m: any) => m.to)).toEqual([DEMO.username]);
     await page.locator('page-pwinquiry [data-test=to-login]').click();
@@ -178,6 +185,19 @@ async function openAccount(page: Page) {
   await openMenu(page);
   await page.locator('ion-menu button.account').click();
   await expect(page).toHaveURL(/\/setting-account-pw$/);
+}
+
+/** Signs in to the second account: its robot on the dashboard, its id in the menu and on the account page. */
+async function expectOtherAccount(page: Page, sim: any) {
+  await signIn(page, OTHER.username, OTHER.password);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => sim.control.relaySockets().map((s: any) => [s.username, s.robotId])).toEqual([[OTHER.username, 201]]);
+  await expect(page.locator('[data-test=menu-dot]')).toBeHidden();
+  await openMenu(page);
+  await expect(page.locator('[data-test=menu-username]')).toHaveText(OTHER.username);
+  await page.locator('ion-menu button.account').click();
+  await expect(page).toHaveURL(/\/setting-account-pw$/);
+  await expect(page.locator('[data-test=account-id]')).toHaveText(OTHER.username);
 }
 
 async function changeTo(page: Page, oldPw: string, newPw: string, confirm = newPw) {
@@ -197,6 +217,7 @@ test.describe('account page', () => {
 
     await changeTo(page, DEMO.password, 'fresh1234!', 'fresh1234?');
     await expect(page.locator('[data-test=confirm-message]')).toHaveText('Please retype your new password');
+    await expectAccessible(page);
     await page.locator('[data-test=change-password]').click();
     expect(calls(sim, '/reg/updatePwd')).toHaveLength(0);
 
@@ -246,7 +267,7 @@ test.describe('account page', () => {
     expect(calls(sim, '/reg/updatePwd')).toHaveLength(1);
   });
 
-  test('logout asks first; Cancel stays; Logout ends the session', async ({ page, sim }) => {
+  test('logout asks first; Cancel stays; Logout ends the session, and the second account sees its own robot and id', async ({ page, sim }) => {
     await toDashboard(page, sim.url);
     await openAccount(page);
     await page.locator('[data-test=logout]').click();
@@ -260,7 +281,17 @@ test.describe('account page', () => {
     await expect(page).toHaveURL(/\/login$/);
     expect(await readStoredToken(page)).toBeNull();
     expect(calls(sim, '/push/putToken').at(-1).body).toEqual({ token: null, lang: 'en' });
+    await expectOtherAccount(page, sim);
+  });
 
+  test('after a forced logout the second account sees its own robot and id too', async ({ page, sim }) => {
+    await toDashboard(page, sim.url);
+    await openMenu(page);
+    await expect(page.locator('[data-test=menu-username]')).toHaveText(DEMO.username);
+    await page.locator('ion-menu button.account').click();
+    sim.control.serverEvent(DEMO.username, { type: 'sv:user', message: 'force-logout' });
+    await expect(page).toHaveURL(/\/login$/);
+    await expectOtherAccount(page, sim);
   });
 
   test('a failed logout leaves the user signed in on the page', async ({ page, sim }) => {
@@ -282,6 +313,7 @@ test.describe('leaving membership', () => {
     await page.locator('[data-test=member-leave]').click();
     await expect(page).toHaveURL(/\/member-leave$/);
     await expect(page.locator('page-member-leave [data-test=withdrawal-text] b').first()).toHaveText('Leaving the service (sample)');
+    await expectAccessible(page);
   }
 
   test('an unticked box gives the consent alert and no prompt; a wrong password changes nothing', async ({ page, sim }) => {
