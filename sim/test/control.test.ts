@@ -251,7 +251,8 @@ describe('control over HTTP', () => {
     if (value !== undefined) headers.Origin = value;
     const res = await fetch(`${sim.url}/__sim/reset`, { method: 'POST', headers, body: '{}' });
     expect(res.status).toBe(status);
-    expect(sim.store.account(DEMO_ACCOUNT.username)!.unreadCount).toBe(status === 200 ? 0 : 5);
+    // A reset goes back to the seed's unread notices.
+    expect(sim.store.account(DEMO_ACCOUNT.username)!.unreadCount).toBe(status === 200 ? seedNotices().filter((n) => !n.isRead).length : 5);
   });
 
   it('answers an oversized body with 413, and the connection still serves the next call', async () => {
