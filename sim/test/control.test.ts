@@ -251,7 +251,7 @@ describe('control over HTTP', () => {
     if (value !== undefined) headers.Origin = value;
     const res = await fetch(`${sim.url}/__sim/reset`, { method: 'POST', headers, body: '{}' });
     expect(res.status).toBe(status);
-    // A reset goes back to the seed's unread notices.
+    // A reset puts back the seeded count; a refused one leaves the 5 set above.
     expect(sim.store.account(DEMO_ACCOUNT.username)!.unreadCount).toBe(status === 200 ? seedNotices().filter((n) => !n.isRead).length : 5);
   });
 
