@@ -21,7 +21,10 @@ export class ScheduleTasks {
   async favorites(): Promise<RobotZone[]> {
     const map = new MapTasks(this.ws);
     const id = await map.mapId();
-    return map.favorites(id?.mapid ?? 0);
+    const list = await map.favorites(id?.mapid ?? 0);
+    // A reply without content tells nothing of the zones: a failed read, not an empty list.
+    if (!list) throw new Error('favourite zones reply without content');
+    return list;
   }
 }
 
