@@ -218,7 +218,7 @@ export class AlertService {
     // The alert hands a cancel button's handler no values, and calls it for a tap outside too;
     // only the dismissal tells the two apart and carries what the user set. A tap outside
     // closes the prompt without a result.
-    void alert.onDidDismiss().then(({ data, role }) => {
+    void alert.onWillDismiss().then(({ data, role }) => {
       if (role === 'cancel') opts.onCancel?.(data?.values);
     });
     await alert.present();
