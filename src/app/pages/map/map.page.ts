@@ -104,11 +104,11 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   isLongText = false;
   bOpenGuideNormal = false;
   bOpenGuideEdit = false;
+  favorList: ZoneItem[] = [];
 
   get guideOpen(): boolean {
     return this.bOpenGuideNormal || this.bOpenGuideEdit;
   }
-  favorList: ZoneItem[] = [];
   favoriteCount = 0;
   favorSavable: ZoneItem[] = [];
   favorSelected = false;
