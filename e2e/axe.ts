@@ -9,7 +9,15 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 
  * Findings the scan accepts, each with why. Keep it short: an entry names one rule and, where it
  * can, the elements it covers (a CSS selector the finding's target must match).
  */
-export const AXE_ALLOWED: { rule: string; target?: RegExp; reason: string }[] = [];
+export const AXE_ALLOWED: { rule: string; target?: RegExp; reason: string }[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    target: /\[data-test="home-button-face"\]/,
+    reason:
+      'The round button shows the state (the running stopwatch, "Moving...") while its name says what a tap does ' +
+      'and with which cleaning mode; a stopwatch is no label to speak, and the start names hold the visible "Start".',
+  },
+];
 
 export interface AxeScope {
   /** Scan only this part of the page (a CSS selector). */

@@ -20,6 +20,7 @@ import { UserService } from './services/user.service';
 import { ViewService } from './services/view.service';
 import { buildMenu, MenuEntry } from './app-menu';
 import { chooseLanguage, SUPPORTED_LANGS } from './shared/language';
+import { focusMenuButton } from './shared/focus';
 
 @Component({
   selector: 'app-root',
@@ -97,6 +98,14 @@ export class AppComponent {
     } catch (e) {
       console.log('[app] translation table failed to load', code, String(e));
     }
+    // Screen readers pick their voice by the page's language.
+    document.documentElement.lang = code;
+  }
+
+  /** Focus goes back to the menu button of the page on show once the side menu has closed. */
+  onMenuClosed(): void {
+    const page = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (page) focusMenuButton(page);
   }
 
   _initCountrySetting(): Observable<string> {

@@ -15,6 +15,7 @@ function fakeOverlays() {
         present: vi.fn(async () => undefined),
         dismiss: vi.fn(async (data?: any, role?: string) => (dismissed({ data, role }), true)),
         onDidDismiss: () => didDismiss,
+        onWillDismiss: () => didDismiss,
       });
       created.push({ kind, opts, el });
       return el;

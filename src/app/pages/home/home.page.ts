@@ -1,3 +1,4 @@
+import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, Injector, OnInit, ViewChild, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -16,6 +17,7 @@ import { UserService } from '../../services/user.service';
 import { ViewService } from '../../services/view.service';
 import { WsService } from '../../services/ws.service';
 import { BasePage } from '../../shared/base-page';
+import { focusMenuButton } from '../../shared/focus';
 import { BatteryIconComponent } from '../../shared/battery-icon/battery-icon.component';
 import { HomeButtonComponent } from '../../shared/home-button/home-button.component';
 import { SharedModule } from '../../shared/shared.module';
@@ -57,7 +59,7 @@ export interface ZoneRunRequest {
   styleUrls: ['./home.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonFooter,
-    NgTemplateOutlet, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent, AreaSwitchComponent,
+    NgTemplateOutlet, CdkTrapFocus, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent, AreaSwitchComponent,
   ],
 })
 export class HomePage extends BasePage implements OnInit {
@@ -74,6 +76,11 @@ export class HomePage extends BasePage implements OnInit {
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
+  /** The guide takes focus when it opens. */
+  @ViewChild('guideClose') set guideCloseRef(ref: ElementRef<HTMLElement> | undefined) {
+    if (ref) afterNextRender(() => ref.nativeElement.focus(), { injector: this.injector });
+  }
   private carousel?: ElementRef<HTMLElement>;
   @ViewChild('carousel') set carouselRef(ref: ElementRef<HTMLElement> | undefined) {
     const built = !!ref && ref !== this.carousel;
@@ -443,6 +450,8 @@ export class HomePage extends BasePage implements OnInit {
   closeGuide(): void {
     this.showGuide = false;
     void this.storage.set(SHOWN_HOME_INFO_KEY, 'Y');
+    // The close button is gone: focus goes on to the page's first control.
+    afterNextRender(() => focusMenuButton(this.host?.nativeElement ?? document), { injector: this.injector });
   }
 
   goToControl(): void {
