@@ -6,6 +6,7 @@
 //   --cpu N      CPU slow-down factor (default 4; 1 = none)
 //   --no-bare    skip the bare app
 //   --app DIR    the built app to measure (default dist/app/browser)
+//   --waterfall  print each run's requests with their start and end times
 //   --out FILE   JSON output (default dist/bench-start.json)
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -29,6 +30,7 @@ const RUNS = Number(option('--runs', '5'));
 const CPU = Number(option('--cpu', '4'));
 const WITH_BARE = !process.argv.includes('--no-bare');
 const APP_DIR = resolve(option('--app', join(ROOT, 'dist', 'app', 'browser')));
+const WATERFALL = process.argv.includes('--waterfall');
 const OUT = resolve(option('--out', join(ROOT, 'dist', 'bench-start.json')));
 
 /** The JavaScript a first visit loads before any lazy import: index.html's scripts and their static imports. */
@@ -119,7 +121,9 @@ async function throttledPage(browser: Browser): Promise<{ page: Page; close: () 
   await context.addInitScript(watchScript);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('[page error]', e.message));
-  page.on('console', (m) => { if (m.type() === 'error') console.log('[console]', m.text()); });
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.log('[console]', m.text());
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   return { page, close: () => context.close() };
@@ -145,6 +149,16 @@ async function jsBefore(page: Page, t: number): Promise<number> {
   );
 }
 
+async function printWaterfall(page: Page, fieldMs: number): Promise<void> {
+  const rows = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [e.startTime, e.responseEnd, e.decodedBodySize, e.name] as const),
+  );
+  console.log(`-- ${page.url()}: field usable at ${Math.round(fieldMs)} ms`);
+  for (const [start, end, size, name] of rows) {
+    console.log(`${String(Math.round(start)).padStart(6)} ${String(Math.round(end)).padStart(6)} ${String(size).padStart(8)} ${new URL(name).pathname}`);
+  }
+}
+
 async function runOnce(browser: Browser, appDir: string, signIn: boolean): Promise<RunResult> {
   // A fresh simulator per run: no session, robots in their first state.
   const sim = await startSim({ port: 0, appDir, log: () => {} });
@@ -156,6 +170,7 @@ async function runOnce(browser: Browser, appDir: string, signIn: boolean): Promi
     await email.fill(DEMO_ACCOUNT.username);
     if ((await email.inputValue()) !== DEMO_ACCOUNT.username) throw new Error('the e-mail field did not take the text');
     const result: RunResult = { fieldMs, jsBeforeFieldBytes: await jsBefore(page, fieldMs) };
+    if (WATERFALL) await printWaterfall(page, fieldMs);
     if (!signIn) return result;
     await page.locator('input[type=password]').fill(DEMO_ACCOUNT.password);
     await page.evaluate(() => {

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, OnInit, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** A show/hide button on every password input of the page. */
 @Directive({ selector: 'ion-input[type="password"]' })

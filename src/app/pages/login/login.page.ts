@@ -1,7 +1,14 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonList, MenuController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
@@ -56,7 +63,8 @@ export class LoginPage implements OnInit {
     const { username, password } = this.form.getRawValue();
     try {
       await firstValueFrom(this.api.process('login', 'login', { username, password }));
-      await this.sAlert.closeLoading();
+      // The robot connection starts at once; the indicator's exit animation runs beside it.
+      void this.sAlert.closeLoading();
       this.events.publish('user:update', 'login-success');
     } catch (err) {
       this.submitted = false;
