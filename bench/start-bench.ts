@@ -5,17 +5,18 @@
 //   --runs N     runs per app (default 5)
 //   --cpu N      CPU slow-down factor (default 4; 1 = none)
 //   --no-bare    skip the bare app
+//   --no-sign-in measure the sign-in page only
 //   --app DIR    the built app to measure (default dist/app/browser)
 //   --waterfall  print each run's requests with their start and end times
 //   --out FILE   JSON output (default dist/bench-start.json)
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { scriptBytes } from './initial-scripts';
 import { startSim } from '../sim/src/server';
 import { DEMO_ACCOUNT } from '../sim/src/store';
 
@@ -29,37 +30,10 @@ function option(name: string, fallback: string): string {
 const RUNS = Number(option('--runs', '5'));
 const CPU = Number(option('--cpu', '4'));
 const WITH_BARE = !process.argv.includes('--no-bare');
+const SIGN_IN = !process.argv.includes('--no-sign-in');
 const APP_DIR = resolve(option('--app', join(ROOT, 'dist', 'app', 'browser')));
 const WATERFALL = process.argv.includes('--waterfall');
 const OUT = resolve(option('--out', join(ROOT, 'dist', 'bench-start.json')));
-
-/** The JavaScript a first visit loads before any lazy import: index.html's scripts and their static imports. */
-export function initialScripts(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const seen = new Set<string>();
-  while (queue.length) {
-    const file = queue.pop()!.replace(/^\.?\//, '');
-    if (seen.has(file) || !existsSync(join(dir, file))) continue;
-    seen.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    // Static imports only: `import"./x.js"`, `import{a}from"./x.js"`, `export*from"./x.js"`; not `import("./x.js")`.
-    for (const m of code.matchAll(/(?:import|from)\s*["'](\.\/[^"']+\.js)["']/g)) queue.push(m[1]);
-  }
-  return [...seen].sort();
-}
-
-function scriptBytes(dir: string): { files: number; raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  const files = initialScripts(dir);
-  for (const f of files) {
-    const body = readFileSync(join(dir, f));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { files: files.length, raw, gzip };
-}
 
 /** Builds the bare app in a temporary folder from bench/bare, with this project's packages. */
 function buildBare(): string {
@@ -211,7 +185,7 @@ async function main(): Promise<void> {
   try {
     // Alternating runs so that a busy machine weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await runOnce(browser, APP_DIR, true));
+      app.push(await runOnce(browser, APP_DIR, SIGN_IN));
       if (bareDir) bare.push(await runOnce(browser, bareDir, false));
     }
   } finally {
@@ -222,7 +196,7 @@ async function main(): Promise<void> {
     cpuSlowdown: CPU,
     runs: RUNS,
     signInFieldUsableMs: stats(app.map((r) => r.fieldMs)),
-    signInToDashboardMs: stats(app.map((r) => r.dashboardMs!)),
+    ...(SIGN_IN ? { signInToDashboardMs: stats(app.map((r) => r.dashboardMs!)) } : {}),
     jsBeforeFieldUsableBytes: stats(app.map((r) => r.jsBeforeFieldBytes)),
     initialJs: scriptBytes(APP_DIR),
   };
@@ -236,7 +210,7 @@ async function main(): Promise<void> {
   const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
   const lines = [
     `sign-in field usable (${CPU}x CPU): ${ms(figures.signInFieldUsableMs as any)}`,
-    `sign-in tap to dashboard (${CPU}x CPU): ${ms(figures.signInToDashboardMs as any)}`,
+    ...(SIGN_IN ? [`sign-in tap to dashboard (${CPU}x CPU): ${ms(figures.signInToDashboardMs as any)}`] : []),
     `initial JS: ${kb(scriptBytes(APP_DIR).raw)} raw, ${kb(scriptBytes(APP_DIR).gzip)} gzip -9 (${scriptBytes(APP_DIR).files} files)`,
     `JS loaded before the sign-in field is usable: median ${kb((figures.jsBeforeFieldUsableBytes as any).median)}`,
   ];
