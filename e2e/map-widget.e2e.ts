@@ -297,7 +297,7 @@ test.describe('map widget', () => {
     return { median, p95, max, text: `${s.length} frames, median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${max.toFixed(2)} ms` };
   }
 
-  test('a redraw during a pan stays under 8 ms with the CPU slowed 4 times', async ({ page, url }) => {
+  test('a redraw during a pan stays under 8 ms with the CPU slowed 4 times', { tag: '@timing' }, async ({ page, url }) => {
     await open(page, url, 'auto=0');
     // A room mid-cleaning: a whole map plus a long update layer of lanes.
     await page.evaluate(() => {

@@ -63,6 +63,9 @@ test('the map loads in order, shows the room, and grows while the robot cleans; 
   expect(after.robot).not.toBeNull();
   expect(Math.hypot(after.robot!.x - before.robot!.x, after.robot!.y - before.robot!.y)).toBeGreaterThan(2);
 
+  // The robot has a new map to offer: the load ends with the save prompt, declined here.
+  await page.locator('ion-alert').filter({ hasText: 'A new map has been created.' }).locator('button').filter({ hasText: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   sim.control.clearRequests();
   await page.locator('[data-test=back]').click();
   await expect(page).toHaveURL(/\/home$/);
@@ -120,7 +123,7 @@ test('the guide overlays of both tabs, and the badge for the robot\'s states', a
   await expect(badge).toHaveText('Disconnected');
 });
 
-test('frame time while the map follows live updates and a pan, with 4x CPU throttling', async ({ page, sim }) => {
+test('frame time while the map follows live updates and a pan, with 4x CPU throttling', { tag: '@timing' }, async ({ page, sim }) => {
   await toDashboard(page, sim.url);
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
   await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();

@@ -25,4 +25,10 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // Timing tests measure frame times, so `npm run test:e2e` runs them alone, after the rest, where no other
+  // browser competes for the CPU.
+  projects: [
+    { name: 'app', grepInvert: /@timing/ },
+    { name: 'timing', grep: /@timing/, workers: 1 },
+  ],
 });

@@ -1,5 +1,6 @@
 import { accountOf } from './cloud-routes';
 import { CloudError, json } from './http';
+import { notePairingShown } from './pairing';
 import { RELAY_PATH } from './relay';
 import type { RobotItem } from './robot';
 import type { Route, RouteRequest } from './routes';
@@ -21,6 +22,7 @@ function initRecord(req: RouteRequest, wanted?: number) {
   if (wanted === undefined && req.query.get('force') === 'true') account.limitedAccess = false;
   if (account.limitedAccess) throw new CloudError(409, 'limited-concurrent-access');
 
+  req.sim.control.tick();
   const robots = store.robotsOf(account);
   const robot = wanted !== undefined ? robots.find((r) => r.id === wanted) : (robots.find((r) => r.id === account.selectedRobotId) ?? robots[0]);
   if (wanted !== undefined && !robot) throw new CloudError(404, 'not-found');
@@ -28,6 +30,7 @@ function initRecord(req: RouteRequest, wanted?: number) {
   const selected = robot && !robot.heldByOther ? robot : undefined;
 
   const pairing = { ...account.pairing };
+  notePairingShown(store, account);
   const record: CloudInitInfo = { pairing, robotList: robots.map((r) => r.item()), robotId: selected?.id ?? -1 };
   // Without a robot the socket still carries the pairing's server events.
   if (selected || pairing.status === 'registration' || pairing.v2status !== undefined) {

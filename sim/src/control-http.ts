@@ -8,6 +8,7 @@ import {
   type SimControl,
 } from './control';
 import type { ChargeMode } from './robot';
+import type { PushMessage } from './store';
 import { json, type ParsedBody, type Reply } from './http';
 
 // The test-control object over HTTP: "/__sim/<operation>", JSON in and out, for tests in another process.
@@ -36,6 +37,9 @@ const OPS: Record<string, ControlOp> = {
   },
   setVersion: { method: 'POST', run: (c, a) => c.setVersion({ version: a.version as string, forceUpdate: a.forceUpdate as boolean }) },
   setUnreadCount: { method: 'POST', run: (c, a) => c.setUnreadCount(String(a.username), Number(a.n)) },
+  setNotices: { method: 'POST', run: (c, a) => c.setNotices(String(a.username), a.list as PushMessage[]) },
+  pushOf: { method: 'POST', run: (c, a) => c.pushOf(String(a.username)) },
+  setPushAgreement: { method: 'POST', run: (c, a) => c.setPushAgreement(String(a.username), a.on !== false) },
 
   // The relay and the robots. Robot ids go as `robotId`, switches as `on` (true when absent).
   relayRequests: { method: 'GET', run: (c) => c.relayRequests() },
@@ -56,6 +60,8 @@ const OPS: Record<string, ControlOp> = {
     method: 'POST',
     run: (c, a) => c.setBattery(Number(a.robotId), a.pct as number, a.chargeMode === undefined ? undefined : (a.chargeMode as ChargeMode)),
   },
+  refuseSettings: { method: 'POST', run: (c, a) => c.refuseSettings(Number(a.robotId), a.on !== false) },
+  setSettings: { method: 'POST', run: (c, a) => c.setSettings(Number(a.robotId), a.settings as Record<string, unknown>) },
   setContVersion: { method: 'POST', run: (c, a) => c.setContVersion(Number(a.robotId), a.v as number) },
   setLimitedAccess: { method: 'POST', run: (c, a) => c.setLimitedAccess(String(a.username), a.on !== false) },
   holdRobotByOther: { method: 'POST', run: (c, a) => c.holdRobotByOther(Number(a.robotId), a.on !== false) },
@@ -65,6 +71,8 @@ const OPS: Record<string, ControlOp> = {
   },
   setClockSpeed: { method: 'POST', run: (c, a) => c.setClockSpeed(a.x as number) },
   advance: { method: 'POST', run: (c, a) => c.advance(a.ms as number) },
+  setPairingDelay: { method: 'POST', run: (c, a) => c.setPairingDelay(a.ms as number) },
+  registerPairing: { method: 'POST', run: (c, a) => c.registerPairing(String(a.username)) },
   setTicketLifetime: { method: 'POST', run: (c, a) => c.setTicketLifetime(a.sec as number) },
 
   // The robots' maps. `mapOf` takes its robot id in the body, so it is a POST.

@@ -3,7 +3,8 @@ import type { RelayHub, RelaySocketInfo } from './relay';
 import { isRecord, type ChargeMode, type SimRobot } from './robot';
 import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone, type FavoriteZone, type PushFrame } from './robot-map';
 import { signalUrl, stateUrl } from './robot-tasks';
-import type { SimStore, VersionInfo } from './store';
+import { DEFAULT_REGISTER_AFTER_MS, progressPairings, registerNow } from './pairing';
+import type { PushMessage, SimStore, VersionInfo } from './store';
 
 // Knobs that tests turn: failures, delays, token policy, the robots and their relay, the sim clock,
 // and the logs of cloud requests and relay frames.
@@ -57,6 +58,8 @@ export interface RelayErrorRule extends RelayRule {
 export interface RelayRecord {
   /** Shares its counter with the cloud request log, so order across the two can be checked. */
   seq: number;
+  /** Arrival, in real ms since 1970: how far apart two frames came (a press and its release). */
+  at: number;
   username: string;
   /** The robot the socket is bound to; null for a socket opened without one. */
   robotId: number | null;
@@ -118,6 +121,8 @@ export class SimControl {
   private relayLog: RelayRecord[] = [];
   /** Sim time up to which the robots have been moved on. */
   private steppedTo: number;
+  /** Sim time from a TAN to the new robot's registration. */
+  pairingDelayMs = DEFAULT_REGISTER_AFTER_MS;
 
   constructor(
     private readonly store: SimStore,
@@ -140,6 +145,7 @@ export class SimControl {
     this.delayRules = [];
     this.relayRules = [];
     this.ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
+    this.pairingDelayMs = DEFAULT_REGISTER_AFTER_MS;
     this.clock.reset();
     this.steppedTo = this.clock.now();
     this.clearRequests();
@@ -201,6 +207,26 @@ export class SimControl {
     if (!account) throw new ControlError(`no account ${username}`);
     if (!Number.isInteger(n) || n < 0) throw new ControlError('unread count must be an integer >= 0');
     account.unreadCount = n;
+  }
+
+  /** Replaces the account's notices; the unread count follows them. */
+  setNotices(username: string, list: PushMessage[]): void {
+    const account = this.accountOf(username);
+    if (!Array.isArray(list) || !list.every((n) => isRecord(n) && typeof n.robotNick === 'string')) {
+      throw new ControlError('notices need a list of {errorId?, notificationId?, robotNick, dateCreated, isRead?}');
+    }
+    account.notices = list.map((n) => ({ ...n, isRead: n.isRead === true }));
+    account.unreadCount = account.notices.filter((n) => !n.isRead).length;
+  }
+
+  /** What the account agreed to: its push agreement and its notices' read states. */
+  pushOf(username: string): { isAgreeSend: boolean; unreadCount: number; read: boolean[] } {
+    const account = this.accountOf(username);
+    return { isAgreeSend: account.isAgreeSend, unreadCount: account.unreadCount, read: account.notices.map((n) => n.isRead) };
+  }
+
+  setPushAgreement(username: string, on: boolean): void {
+    this.accountOf(username).isAgreeSend = !!on;
   }
 
   // The relay and the robots.
@@ -286,6 +312,25 @@ export class SimControl {
     this.tick();
     robot.setBattery(pct, chargeMode);
     this.flushRobot(robot);
+  }
+
+  /** While on, the robot answers every settings write with one `Error` a field and keeps its settings. */
+  refuseSettings(robotId: number, on: boolean): void {
+    this.robotOf(robotId).refusingSettings = !!on;
+  }
+
+  /** Writes settings as the app would (all or nothing, in the robot's form) and pushes its state. */
+  setSettings(robotId: number, settings: Record<string, unknown>): void {
+    if (!isRecord(settings)) throw new ControlError('setSettings needs a record of settings');
+    const robot = this.robotOf(robotId);
+    this.tick();
+    const refusing = robot.refusingSettings;
+    robot.refusingSettings = false;
+    const outcome = robot.putSettings(settings);
+    robot.refusingSettings = refusing;
+    const refused = 'error' in outcome || (outcome.content as Array<Record<string, unknown>>).some((r) => 'Error' in r);
+    if (refused) throw new ControlError('the robot refuses these settings');
+    this.flushRobot(robot, true);
   }
 
   setContVersion(robotId: number, v: number): void {
@@ -375,6 +420,23 @@ export class SimControl {
     this.robotOf(robotId).map.wholeEvery = n;
   }
 
+  /** Sim time from a TAN to the registration, for pairings started from now on. */
+  setPairingDelay(ms: number): void {
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new ControlError('pairing delay must be milliseconds >= 0');
+    this.pairingDelayMs = ms;
+  }
+
+  /** The account's pairing robot registers now; false when no pairing waits for it. */
+  registerPairing(username: string): { registered: boolean } {
+    this.accountOf(username);
+    return { registered: registerNow(this.store, username, (u, m) => this.pairingEvent(u, m)) };
+  }
+
+  /** A "sv:pairing" event to the account's open sockets (none open: nobody hears it). */
+  pairingEvent(username: string, message: string): number {
+    return this.relay?.sendToUser(username, { type: 'sv:pairing', message }) ?? 0;
+  }
+
   setTicketLifetime(sec: number): void {
     if (typeof sec !== 'number' || !Number.isFinite(sec) || sec < 0) throw new ControlError('ticket lifetime must be a number of seconds >= 0');
     this.ticketLifetimeMs = sec * 1000;
@@ -397,9 +459,14 @@ export class SimControl {
         const events = robot.step(dt, watched);
         for (const frame of mapPushFrames(robot.id, robot.map.mapId, robot.contVersion, events)) this.relay?.pushToSubscribers(robot.id, frame);
         robot.sincePushMs += dt;
+        // The signal goes first, so the app holds the hint when the docked state arrives.
+        const signal = robot.pendingSignal;
+        robot.pendingSignal = null;
+        if (signal && robot.online) this.relay?.pushToRobot(robot.id, { method: 'POST', url: signalUrl(robot.id), content: { Content: signal } });
         this.flushRobot(robot);
       }
     }
+    progressPairings(this.store, now, (u, m) => this.pairingEvent(u, m));
   }
 
   /** Pushes the robot's state when it changed since the last push, when 30 s have passed, or when forced. */
@@ -422,8 +489,8 @@ export class SimControl {
     ];
   }
 
-  logRelayFrame(entry: Omit<RelayRecord, 'seq'>): RelayRecord {
-    const record: RelayRecord = { seq: ++this.seq, ...entry };
+  logRelayFrame(entry: Omit<RelayRecord, 'seq' | 'at'>): RelayRecord {
+    const record: RelayRecord = { seq: ++this.seq, at: Date.now(), ...entry };
     this.relayLog.push(record);
     return record;
   }

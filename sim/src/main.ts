@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_APP_DIR, startSim } from './server';
-import { DEMO_ACCOUNT, OTHER_ACCOUNT } from './store';
+import { DEMO_ACCOUNT, EMPTY_ACCOUNT, OTHER_ACCOUNT } from './store';
 
 // `npm start`: the built app and the simulated cloud on one loopback origin.
 
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) console.log(`[sim] no app build in ${appDir}; run "npm run build" first`);
   console.log(`[sim] demo account: ${DEMO_ACCOUNT.username} / ${DEMO_ACCOUNT.password}`);
   console.log(`[sim] second account: ${OTHER_ACCOUNT.username} / ${OTHER_ACCOUNT.password}`);
+  console.log(`[sim] account without robots: ${EMPTY_ACCOUNT.username} / ${EMPTY_ACCOUNT.password}`);
   for (const robot of sim.store.robots.values()) {
     console.log(`[sim] robot ${robot.id} "${robot.nick}", controller ${robot.contVersion}, ${robot.online ? 'online' : 'offline'}, battery ${Math.floor(robot.battery)} %`);
   }

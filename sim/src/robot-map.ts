@@ -11,6 +11,9 @@ export const WHOLE_MAP_EVERY = 20;
 /** Controllers from this version report `reSave` and put the map id into whole-map pushes. */
 export const NEWER_MAP_FROM = 120;
 export const FAVORITE_NAME_MAX = 32;
+/** Driving by hand: the robot's length units per map cell, and degrees it turns per step. */
+export const DRIVE_UNITS_PER_CELL = 50;
+export const TURN_DEG_PER_STEP = 30;
 
 export const positionUrl = (robotId: number) => `/Devices/${robotId}/QDx/Position`;
 export const mapPushUrl = (robotId: number, mapId: number) => `/Devices/${robotId}/QDx/Map/${mapId}`;
@@ -95,6 +98,8 @@ export class RobotMap {
   private runSteps = 0;
   private sinceStepMs = 0;
   private home: { from: Cell; totalMs: number; elapsedMs: number } | null = null;
+  /** A drive by hand under way: what is left of it, in cells or degrees (negative turns right). */
+  private driving: { kind: 'forward'; cells: number } | { kind: 'turn'; degrees: number } | null = null;
 
   constructor(robotId: number) {
     this.cleaner = this.freshCleaner();
@@ -114,6 +119,7 @@ export class RobotMap {
   /** Starts a cleaning: the whole room, or the active favourite zones in their order. */
   startRun(favorite: boolean, fromBase: boolean): void {
     this.home = null;
+    this.driving = null;
     this.fromBase = fromBase;
     this.runSteps = 0;
     this.sinceStepMs = 0;
@@ -127,6 +133,7 @@ export class RobotMap {
   /** The way home takes `ms`; the robot drives straight there meanwhile. */
   beginReturn(ms: number): void {
     this.run = null;
+    this.driving = null;
     this.sinceStepMs = 0;
     this.home = { from: { x: this.position.x, y: this.position.y }, totalMs: ms, elapsedMs: 0 };
   }
@@ -159,6 +166,53 @@ export class RobotMap {
       if (this.runSteps % this.wholeEvery === 0) out.push({ kind: 'whole', mapdata: this.cleaner.fullRecord() });
     }
     return false;
+  }
+
+  get isDriving(): boolean {
+    return this.driving !== null;
+  }
+
+  /**
+   * A drive command: direction 0 goes forward `displacement` length units, 1 turns left and 3
+   * turns right by `displacement` degrees. Answers false for a direction it does not know.
+   */
+  startDrive(direction: number, displacement: number): boolean {
+    const amount = Math.max(0, displacement);
+    if (direction === 0) this.driving = { kind: 'forward', cells: Math.round(amount / DRIVE_UNITS_PER_CELL) };
+    else if (direction === 1 || direction === 3) this.driving = { kind: 'turn', degrees: direction === 1 ? amount : -amount };
+    else return false;
+    this.sinceStepMs = 0;
+    return true;
+  }
+
+  stopDrive(): void {
+    this.driving = null;
+  }
+
+  /** Drives on for `dt` sim ms, a cell or a turn step at a time, and stops at a wall. */
+  drive(dt: number, watched: boolean, out: MapEvent[]): void {
+    this.sinceStepMs += dt;
+    while (this.driving && this.sinceStepMs >= MAP_STEP_MS) {
+      this.sinceStepMs -= MAP_STEP_MS;
+      const d = this.driving;
+      const pos = this.position;
+      if (d.kind === 'forward') {
+        const rad = (pos.theta * Math.PI) / 180;
+        const next = { x: pos.x + Math.round(Math.cos(rad)), y: pos.y + Math.round(Math.sin(rad)) };
+        if (d.cells <= 0 || !this.cleaner.isFloor(next.x, next.y)) {
+          this.driving = null;
+          break;
+        }
+        d.cells -= 1;
+        this.position = { ...next, theta: pos.theta };
+      } else {
+        const turn = Math.sign(d.degrees) * Math.min(TURN_DEG_PER_STEP, Math.abs(d.degrees));
+        d.degrees -= turn;
+        this.position = { x: pos.x, y: pos.y, theta: (((pos.theta + turn) % 360) + 360) % 360 };
+      }
+      if (watched) out.push({ kind: 'position', position: { ...this.position } });
+      if ((d.kind === 'forward' && d.cells <= 0) || (d.kind === 'turn' && d.degrees === 0)) this.driving = null;
+    }
   }
 
   /** Moves along the way home; a watched robot reports its position every step. */

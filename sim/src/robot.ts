@@ -64,6 +64,8 @@ export interface RobotSeed {
 export const CLEANING_TIME_FROM = 110;
 export const REFUSAL_STATE_FROM = 116;
 export const SOUND_NUMBER_FROM = 120;
+/** Controllers from this version hint at a new map when docking; older ones ask for the save at once. */
+export const SAVE_HINT_FROM = 117;
 
 export const STATUS_CODE: Record<Activity, number> = { 'stand-by': 2, running: 5, pause: 6, returning: 7 };
 export const PHASE_RETURNING = 5890;
@@ -108,11 +110,16 @@ export class SimRobot {
   /** Cleaning time of the current cleaning, pauses excluded. */
   cleaningMs = 0;
   returnLeftMs = 0;
+  /** Set by a test: every settings write is refused field by field. */
+  refusingSettings = false;
   /** Reported fields the model does not keep (set by a test), laid over its own until its activity changes. */
   overlay: Partial<StatePayload> = {};
 
   /** The map it draws, its zones, and where it stands. */
   readonly map: RobotMap;
+
+  /** A signal the robot sends before its next state push: a cleaning left a map to save. */
+  pendingSignal: { Notification: number } | null = null;
 
   /** For the control's pushes: the last pushed State text and the sim time since. */
   lastPushed: string | null = null;
@@ -197,6 +204,7 @@ export class SimRobot {
       case 'Go':
         return { content: this.goCommand(arg) };
       case 'Stop':
+        this.map.stopDrive();
         return { content: { Result: 0 } };
       default:
         return { content: { Result: 1 } };
@@ -210,7 +218,7 @@ export class SimRobot {
   putSettings(body: unknown): TaskOutcome {
     if (!isRecord(body) || Object.keys(body).length === 0) return { error: 'bad-request' };
     const entries = Object.entries(body);
-    const refused = entries.filter(([k, v]) => !this.writable(k, v));
+    const refused = this.refusingSettings ? entries : entries.filter(([k, v]) => !this.writable(k, v));
     if (refused.length > 0) return { content: refused.map(([k, v]) => ({ Error: { [k]: v } })) };
     for (const [k, v] of entries) (this.settings as unknown as Record<string, unknown>)[k] = v;
     return { content: entries.map(([k, v]) => ({ Success: { [k]: v } })) };
@@ -230,9 +238,10 @@ export class SimRobot {
     if (this.activity === 'running') this.cleaningMs += dt;
     if (this.chargeMode !== 0) {
       this.battery = Math.min(100, this.battery + CHARGE_PER_MS * dt);
-    } else if (this.activity === 'running' || this.activity === 'returning') {
+    } else if (this.activity === 'running' || this.activity === 'returning' || this.map.isDriving) {
       this.battery = Math.max(0, this.battery - DRAIN_PER_MS * dt);
     }
+    if (this.map.isDriving) this.map.drive(dt, watched, events);
     if (this.activity === 'running' && this.battery < LOW_BATTERY) this.startReturn();
     // A cleaning that is through heads home like one sent there.
     if (this.activity === 'running' && this.map.clean(dt, watched, events)) this.startReturn();
@@ -243,6 +252,7 @@ export class SimRobot {
         this.setActivity('stand-by');
         this.chargeMode = 1;
         this.map.arrive();
+        if (this.map.stepsSinceSave > 0) this.pendingSignal = { Notification: this.saveHint() };
       }
     }
     return events;
@@ -279,6 +289,7 @@ export class SimRobot {
     }
     if (type === 0) {
       this.power = false;
+      this.map.stopDrive();
       if (this.activity !== 'stand-by') this.setActivity('stand-by');
       return { Result: 0 };
     }
@@ -320,6 +331,8 @@ export class SimRobot {
   private goCommand(arg: unknown): { Result: number } {
     const ok = isRecord(arg) && typeof arg.direction === 'number' && typeof arg.displacement === 'number';
     if (!ok || !this.power || this.chargeMode === 2 || this.activity === 'running' || this.activity === 'returning') return { Result: 1 };
+    if (!this.map.startDrive(arg.direction as number, arg.displacement as number)) return { Result: 1 };
+    // Driving takes it off its base.
     this.chargeMode = 0;
     return { Result: 0 };
   }
@@ -340,6 +353,13 @@ export class SimRobot {
       this.areaRun = false;
       this.map.endRun();
     }
+  }
+
+  /** 4 / 5: a new / changed map, to offer once docked; 6 / 7: the same, to offer at once (older controllers). */
+  private saveHint(): number {
+    const changed = this.map.mapId === 1;
+    if (this.contVersion >= SAVE_HINT_FROM) return changed ? 5 : 4;
+    return changed ? 7 : 6;
   }
 
   private accepted(): Record<string, number> {

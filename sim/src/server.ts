@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { bearerTokenId, checkBearer, unauthorized, type AuthSettings } from './auth';
 import { cloudRoutes, isCloudPath } from './cloud-routes';
 import { connectRoutes } from './connect-routes';
+import { pairingRoutes } from './pairing';
 import { presetRoutes } from './preset-routes';
+import { pushRoutes } from './push-routes';
 import { SimControl, type AuthKind, type RequestRecord } from './control';
 import { controlOverHttp } from './control-http';
 import {
@@ -82,7 +84,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const control = new SimControl(store, options.accessTokenLifetimeSec ?? 3600);
   const relay = new RelayHub(store, control, log);
   control.attachRelay(relay);
-  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes];
+  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...pairingRoutes];
   const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log, relay, hostPort: '' };
   const timers = new Set<NodeJS.Timeout>();
 

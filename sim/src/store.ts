@@ -1,3 +1,4 @@
+import type { PairingRun } from './pairing';
 import { SimRobot, type RobotSeed } from './robot';
 
 // In-memory data of the simulated cloud. Everything is lost when the process ends; `reset` returns to the seed.
@@ -9,10 +10,22 @@ export interface SeedAccount {
 
 export const DEMO_ACCOUNT: SeedAccount = { username: 'demo@example.com', password: 'demo1234!' };
 export const OTHER_ACCOUNT: SeedAccount = { username: 'other@example.com', password: 'other1234!' };
+/** An account that holds no robot yet. */
+export const EMPTY_ACCOUNT: SeedAccount = { username: 'norobot@example.com', password: 'norobot1234!' };
 
 export interface PushRegistration {
   token: string;
   lang: string | null;
+}
+
+/** One notice the cloud sent to the account's phones. */
+export interface PushMessage {
+  errorId?: number;
+  notificationId?: number;
+  robotNick: string;
+  /** Milliseconds since 1970. */
+  dateCreated: number;
+  isRead: boolean;
 }
 
 export interface PairingInfo {
@@ -25,6 +38,10 @@ export interface Account {
   password: string;
   roles: string[];
   unreadCount: number;
+  /** Notices, newest first. */
+  notices: PushMessage[];
+  /** The account agreed to push notices. */
+  isAgreeSend: boolean;
   /** The phone's push registration; null when none is known. */
   push: PushRegistration | null;
   /** The account's robots, in the cloud's order. */
@@ -94,6 +111,8 @@ export class SimStore {
   readonly refreshTokens = new Map<string, RefreshGrant>();
   version: VersionInfo = { ...DEFAULT_VERSION };
   readonly robots = new Map<number, SimRobot>();
+  /** Pairings under way, by lower-case account name. */
+  readonly pairings = new Map<string, PairingRun>();
 
   constructor() {
     this.reset();
@@ -105,11 +124,15 @@ export class SimStore {
     this.refreshTokens.clear();
     this.version = { ...DEFAULT_VERSION };
     this.robots.clear();
-    for (const seed of [DEMO_ACCOUNT, OTHER_ACCOUNT]) this.addAccount(seed.username, seed.password);
+    this.pairings.clear();
+    for (const seed of [DEMO_ACCOUNT, OTHER_ACCOUNT, EMPTY_ACCOUNT]) this.addAccount(seed.username, seed.password);
     for (const { owner, ...seed } of SEED_ROBOTS) {
       this.robots.set(seed.id, new SimRobot(seed));
       this.account(owner)!.robotIds.push(seed.id);
     }
+    const demo = this.account(DEMO_ACCOUNT.username)!;
+    demo.notices = seedNotices();
+    demo.unreadCount = demo.notices.filter((n) => !n.isRead).length;
   }
 
   addAccount(username: string, password: string): Account {
@@ -118,6 +141,8 @@ export class SimStore {
       password,
       roles: ['ROLE_USER'],
       unreadCount: 0,
+      notices: [],
+      isAgreeSend: true,
       push: null,
       robotIds: [],
       selectedRobotId: null,
@@ -138,6 +163,19 @@ export class SimStore {
   robotsOf(account: Account): SimRobot[] {
     return account.robotIds.map((id) => this.robots.get(id)).filter((r): r is SimRobot => !!r);
   }
+}
+
+/** A few notices of the demo account's robots: errors, notifications, and codes the app does not show. */
+export function seedNotices(): PushMessage[] {
+  const at = (day: number, hour: number, minute: number) => Date.UTC(2026, 11, day, hour, minute);
+  return [
+    { errorId: 4, notificationId: 2, robotNick: 'Kitchen', dateCreated: at(31, 9, 15), isRead: false },
+    { errorId: 0, notificationId: 2, robotNick: 'Kitchen', dateCreated: at(31, 8, 2), isRead: false },
+    { errorId: 9, robotNick: 'Bedroom', dateCreated: at(30, 21, 40), isRead: false },
+    { errorId: 11, robotNick: 'Kitchen', dateCreated: at(30, 12, 0), isRead: true },
+    { notificationId: 8, robotNick: 'Kitchen', dateCreated: at(29, 6, 30), isRead: true },
+    { notificationId: 5, robotNick: 'Bedroom', dateCreated: at(28, 17, 5), isRead: true },
+  ];
 }
 
 function keyOf(username: string): string {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ruleMatches } from '../src/control';
 import { decodeJwtPayload } from '../src/jwt';
 import type { Sim } from '../src/server';
-import { DEMO_ACCOUNT } from '../src/store';
+import { DEMO_ACCOUNT, seedNotices } from '../src/store';
 import { appFixture, quietSim, signIn, tokenCall, unreadCount, withBearer } from './helpers';
 
 const fixture = appFixture();
@@ -200,7 +200,7 @@ describe('reset', () => {
     expect(await (await version()).json()).toEqual({ version: '1.4.1', forceUpdate: false });
     const fresh = await signIn(sim);
     expect(fresh.expires_in).toBe(3600);
-    expect(await (await unreadCount(sim, fresh.access_token)).json()).toEqual({ count: 0 });
+    expect(await (await unreadCount(sim, fresh.access_token)).json()).toEqual({ count: seedNotices().filter((n) => !n.isRead).length });
     expect((await tokenCall(sim, { grant_type: 'refresh_token', refresh_token: fresh.refresh_token })).status).toBe(200);
   });
 });

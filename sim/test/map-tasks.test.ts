@@ -449,6 +449,34 @@ describe('live pushes while cleaning', () => {
   });
 });
 
+describe('save hints', () => {
+  it.each([
+    [122, false, 4],
+    [122, true, 5],
+    [116, false, 6],
+    [116, true, 7],
+  ])('controller %s, map saved before %s: docking after a cleaning signals %s ahead of the docked state', async (version, saved, hint) => {
+    sim.control.setContVersion(KITCHEN, version);
+    const { client } = await connect(sim);
+    if (saved) sim.control.seedSavedMap(KITCHEN);
+    await command(client, { Clean: {} });
+    steps(8);
+    await command(client, { Dock: {} });
+    sim.control.advance(RETURN_MS + 1000);
+    await client.sync();
+    const frames = client.pushes().filter((f) => f.url!.endsWith('/QDx/Signal') || f.url!.endsWith('/State'));
+    const at = frames.findIndex((f) => f.url!.endsWith('/QDx/Signal'));
+    expect(frames[at]?.content).toEqual({ Content: { Notification: hint } });
+    expect(frames.slice(at + 1).find((f) => f.url!.endsWith('/State'))?.content).toMatchObject({ Status: 2 });
+    // Standing on the base, it hints no more.
+    const seen = client.pushes().length;
+    sim.control.advance(60_000);
+    await client.sync();
+    expect(client.pushes().slice(seen).some((f) => f.url!.endsWith('/QDx/Signal'))).toBe(false);
+    client.close();
+  });
+});
+
 describe('map test controls', () => {
   it('pushes chosen, also broken, map and position records to subscribed sockets only', async () => {
     const watcher = (await connect(sim)).client;

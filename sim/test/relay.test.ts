@@ -266,6 +266,7 @@ describe('test controls', () => {
     ]);
     expect(sim.control.relayRequests()[1]).toEqual({
       seq: 5,
+      at: expect.any(Number),
       username: DEMO_ACCOUNT.username,
       robotId: 101,
       method: 'PUT',

@@ -3,7 +3,9 @@ import { Routes } from '@angular/router';
 // Each page loads on first entry. No default or wildcard route: start-up navigates itself.
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'control', loadComponent: () => import('./pages/control/control.page').then((m) => m.ControlPage) },
   { path: 'map', loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage) },
+  { path: 'robot-list', loadComponent: () => import('./pages/robot-list/robot-list.page').then((m) => m.RobotListPage) },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'not-connected', loadComponent: () => import('./pages/not-connected/not-connected.page').then((m) => m.NotConnectedPage) },
   {
@@ -14,4 +16,14 @@ export const routes: Routes = [
     path: 'limited-concurrent-access',
     loadComponent: () => import('./pages/limited-concurrent-access/limited-concurrent-access.page').then((m) => m.LimitedConcurrentAccessPage),
   },
+  { path: 'app-info', loadComponent: () => import('./pages/app-info/app-info.page').then((m) => m.AppInfoPage) },
+  { path: 'app-version', loadComponent: () => import('./pages/app-version/app-version.page').then((m) => m.AppVersionPage) },
+  { path: 'service', loadComponent: () => import('./pages/service/service.page').then((m) => m.ServicePage) },
+  { path: 'privacy', loadComponent: () => import('./pages/privacy/privacy.page').then((m) => m.PrivacyPage) },
+  { path: 'customer-center', loadComponent: () => import('./pages/customer-center/customer-center.page').then((m) => m.CustomerCenterPage) },
+  {
+    path: 'customer-center-call',
+    loadComponent: () => import('./pages/customer-center-call/customer-center-call.page').then((m) => m.CustomerCenterCallPage),
+  },
+  { path: 'message-list', loadComponent: () => import('./pages/message-list/message-list.page').then((m) => m.MessageListPage) },
 ];

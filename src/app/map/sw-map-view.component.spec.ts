@@ -4,7 +4,7 @@ import { Storage } from '@ionic/storage-angular';
 import { provideStore, Store } from '@ngxs/store';
 import { SessionStorageService } from '../services/session-storage.service';
 import { WsService } from '../services/ws.service';
-import { SetBlocks, SetFavorites, SetTouchMode } from '../store/favorites.actions';
+import { AddFavorite, SelectFavorite, SetBlocks, SetFavorites, SetTouchMode } from '../store/favorites.actions';
 import { FavoritesState } from '../store/favorites.state';
 import { SetRobotState } from '../store/ws.actions';
 import { WsState } from '../store/ws.state';
@@ -251,6 +251,24 @@ describe('map widget', () => {
     ]);
     expect(store.selectSnapshot(FavoritesState.touchMode)).toBe('edit-block');
     expect(map.selectionArea.rect).toBeNull();
+  });
+
+  it('a rectangle drawn for a new favourite goes to that zone, even when another zone was selected meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await create();
+    map.scale = 4;
+    map.rx = 100;
+    map.ry = 100;
+    const old = { id: 4, ltx: 0, lty: 20, rbx: 20, rby: 0, name: 'Old' };
+    store.dispatch([new SetFavorites([old]), new AddFavorite({ name: 'New' }), new SelectFavorite(null)]);
+    store.dispatch(new SelectFavorite(store.selectSnapshot(FavoritesState.favorList)![0].key));
+    store.dispatch(new SetTouchMode('edit-favorite:add'));
+    drag([200, 300], [240, 260]);
+    vi.advanceTimersByTime(100);
+    const [kept, added] = store.selectSnapshot(FavoritesState.favorList)!;
+    expect(kept).toMatchObject({ ltx: 0, lty: 20, rbx: 20, rby: 0 });
+    expect(added).toMatchObject({ name: 'New', status: 'add:temp', ltx: 100, rby: 100, rbx: 110, lty: 110 });
+    expect(store.selectSnapshot(FavoritesState.touchMode)).toBe('edit-favorite');
   });
 
   it('touches on zones select them, and a drag on an editable zone writes it back', async () => {

@@ -439,7 +439,11 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
         if (r && r.w > 0 && r.h > 0) {
           const corners = convertRobotPos(new Rect(r.x + this.rx, r.y + this.ry, r.w, r.h));
           if (mode === 'edit-block:add') this.store.dispatch([new AddBlock(corners), new SetTouchMode('edit-block')]);
-          else if (mode === 'edit-favorite:add') this.store.dispatch([new UpdateFavorite(null, corners), new SetTouchMode('edit-favorite')]);
+          else if (mode === 'edit-favorite:add') {
+            // The rectangle belongs to the zone being added, whatever else is selected by then.
+            const adding = this.store.selectSnapshot(FavoritesState.favorList)?.find((z) => z.status === 'add:temp');
+            this.store.dispatch(adding?.key ? [new UpdateFavorite(adding.key, corners), new SetTouchMode('edit-favorite')] : new SetTouchMode('edit-favorite'));
+          }
         }
         this.selectionArea.reset();
         this.redraw();

@@ -37,7 +37,9 @@ export function flattenTable(table: unknown, problems: string[] = [], prefix = '
       leaves.set(path, node);
     } else if (Array.isArray(node)) {
       if (node.every((item) => typeof item === 'string')) leaves.set(path, node as string[]);
-      else problems.push(`${prefix}${path}: a list may hold only texts`);
+      // A setting may list labelled entries ({k: label, v: value}); they are checked as their JSON text.
+      else if (node.every(isTextRecord)) leaves.set(path, node.map((item) => JSON.stringify(item)));
+      else problems.push(`${prefix}${path}: a list may hold only texts or records of texts`);
     } else if (node !== null && typeof node === 'object') {
       const entries = Object.entries(node);
       if (entries.length === 0 && path) problems.push(`${prefix}${path}: empty group`);
@@ -48,6 +50,10 @@ export function flattenTable(table: unknown, problems: string[] = [], prefix = '
   };
   walk(table, '');
   return leaves;
+}
+
+function isTextRecord(item: unknown): boolean {
+  return item !== null && typeof item === 'object' && !Array.isArray(item) && Object.values(item).every((v) => typeof v === 'string' && v !== '');
 }
 
 const texts = (leaf: TableLeaf): string[] => (typeof leaf === 'string' ? [leaf] : leaf);

@@ -21,7 +21,12 @@ const RU_GUIDE_KEYS = ['list3', 'list4', 'list5', 'desc3', 'desc4', 'desc5'].map
 const RULES: TableRules = {
   reference: 'en',
   extraKeys: { ru: RU_GUIDE_KEYS },
-  emptyAllowed: { en: ['def.detailedUsage'], ru: ['def.detailedUsage'] },
+  // The detailed usage guide exists in Korean only; English needs no power-switch hint and has no support
+  // line while a registration waits.
+  emptyAllowed: {
+    en: ['def.detailedUsage', 'detailedUsage', 'pairing.power.body', 'pairing.delayInfo.desc'],
+    ru: ['def.detailedUsage'],
+  },
   freeShape: ['def.tel'],
   freeBreaks: ['home.notConnected.body', 'home.update.body'],
 };
@@ -63,8 +68,13 @@ describe('translation table files', () => {
     if (lang === 'ko') expect(def.detailedUsage).toMatch(/^https:\/\/\S+$/);
     else expect(def.detailedUsage).toBe('');
     if (lang === 'ru') {
+      // Two numbers, each with the label the list of numbers shows.
       expect(def.tel).toHaveLength(2);
-      for (const tel of def.tel) expect(tel).toMatch(/^\+?[\d-]+$/);
+      for (const tel of def.tel) {
+        expect(Object.keys(tel).sort()).toEqual(['k', 'v']);
+        expect(tel.k).toMatch(/^[А-Яа-яЁё ]+$/);
+        expect(tel.v).toMatch(/^\+?[\d-]+$/);
+      }
     } else {
       expect(def.tel).toMatch(/^\+?[\d-]+$/);
     }
@@ -127,6 +137,11 @@ describe('checkTables', () => {
     const rules: TableRules = { reference: 'en', freeShape: ['def.tel'], emptyAllowed: { en: ['def.usage'], ru: ['def.usage'] } };
     expect(checkTables({ en: base, ru }, rules)).toEqual([]);
     expect(checkTables({ en: base, ko: base }, rules)).toEqual(['ko: def.usage: empty text']);
+    const labelled = { def: { tel: [{ k: 'Office', v: '1' }], usage: '' } };
+    expect(checkTables({ en: base, ru: labelled }, rules)).toEqual([]);
+    expect(checkTables({ en: base, ru: { def: { tel: [{ k: 'Office', v: 1 }], usage: '' } } }, rules)).toContain(
+      'ru: def.tel: a list may hold only texts or records of texts',
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular';
+import { MenuController, ModalController, NavController } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { provideStore, Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -17,6 +17,7 @@ import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { WsState } from '../../store/ws.state';
 import { SetRobotState } from '../../store/ws.actions';
+import { SetInitialInfo } from '../../store/common.actions';
 import { HomePage } from './home.page';
 import { findRunningInfo } from './running-info';
 
@@ -66,6 +67,8 @@ describe('HomePage flows', () => {
         { provide: TranslateService, useValue: { instant: (k: string) => k, get: (k: string) => of(k) } },
         { provide: Router, useValue: { currentNavigation: () => null, navigateByUrl: async () => true } },
         { provide: MenuController, useValue: { enable: async () => undefined } },
+        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: NavController, useValue: {} },
         { provide: UserService, useValue: {} },
       ],
     });
@@ -221,6 +224,8 @@ describe('HomePage state reactions', () => {
         { provide: TranslateService, useValue: { instant: (k: string) => (k === 'setting' ? { userMode: 'User Mode', navi: 'Navi', step2: 'Level2', climbMode: 'Climb' } : k), get: (k: string) => of(k) } },
         { provide: Router, useValue: { currentNavigation: () => null } },
         { provide: MenuController, useValue: { enable: async () => undefined } },
+        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: NavController, useValue: {} },
         { provide: UserService, useValue: {} },
       ],
     });
@@ -239,6 +244,132 @@ describe('HomePage state reactions', () => {
     expect(page.showCleaning).toBe(true);
     store.dispatch(new SetRobotState({ Status: 2, method: 'POST' }));
     expect(page.showCleaning).toBe(false);
+  });
+});
+
+describe('HomePage without a robot', () => {
+  it('offers the wizard only when the account lists no robot at all; robots held elsewhere get Retry', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore([PresetState, WsState, CommonState, HomeState]),
+        { provide: WsService, useValue: { send: () => undefined } },
+        { provide: ApiService, useValue: { process: () => of({}) } },
+        { provide: ViewService, useValue: { robotSelectSubject: new BehaviorSubject(null) } },
+        { provide: AlertService, useValue: {} },
+        { provide: SessionStorageService, useValue: { getItem: () => null } },
+        { provide: Storage, useValue: { get: async () => 'Y', set: async () => undefined } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k } },
+        { provide: Router, useValue: { currentNavigation: () => null } },
+        { provide: MenuController, useValue: {} },
+        { provide: ModalController, useValue: {} },
+        { provide: NavController, useValue: {} },
+        { provide: UserService, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new HomePage());
+    page.ngOnInit();
+    const store = TestBed.inject(Store);
+    const robot = { id: 1, nick: 'A', name: 'S', modelName: 'M', type: 'owner', contVersion: 122, canUpdate: false };
+    const seen = (robotList: (typeof robot)[], robotId: number) => {
+      store.dispatch(new SetInitialInfo({ pairing: { status: 'ok' }, robotList, robotId }));
+      return [page.screen, page.footer];
+    };
+    expect(seen([], -1)).toEqual(['no-robot', 'empty']);
+    expect(seen([robot], -1)).toEqual(['off', 'retry']);
+    // A pairing's placeholder is a robot on its way: no second wizard is offered.
+    expect(seen([{ ...robot, id: -2, type: 'registering' }], -1)).toEqual(['off', 'retry']);
+    expect(seen([], -1)).toEqual(['no-robot', 'empty']);
+  });
+});
+
+describe('HomePage area mode', () => {
+  let page: HomePage;
+  let store: Store;
+  let flags: Record<string, string>;
+  let shown: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    flags = { favoriteZoneSupport: 'Y' };
+    shown = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore([PresetState, WsState, CommonState, HomeState]),
+        { provide: WsService, useValue: { send: () => undefined, sendResult: () => of({}) } },
+        { provide: ApiService, useValue: { process: () => of({}) } },
+        { provide: ViewService, useValue: { robotSelectSubject: new BehaviorSubject(null) } },
+        {
+          provide: AlertService,
+          useValue: {
+            presentAlert: async (_h: unknown, m: string) => void shown.push(m),
+            presentAlertButtons: async (_h: unknown, m: string) => void shown.push(m),
+          },
+        },
+        { provide: SessionStorageService, useValue: { getItem: (k: string) => flags[k] ?? null } },
+        { provide: Storage, useValue: { get: async () => 'Y', set: async () => undefined } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k, get: (k: string) => of(k) } },
+        { provide: Router, useValue: { currentNavigation: () => null } },
+        { provide: MenuController, useValue: { enable: async () => undefined } },
+        { provide: ModalController, useValue: { create: async () => ({ present: async () => void shown.push('modal') }) } },
+        { provide: NavController, useValue: {} },
+        { provide: UserService, useValue: {} },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new HomePage());
+    page.ngOnInit();
+    store = TestBed.inject(Store);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const report = (Status: number, ProgramID: number) => store.dispatch(new SetRobotState({ Status, ProgramID, PowerSwitch: 1, method: 'POST' }));
+
+  it('follows the robot 500 ms after each differing report; idle again, the choice of this visit comes back', () => {
+    // Reading the home list at a visit leaves no choice: the next report becomes it.
+    page.inputIsAreaMode = undefined;
+    report(5, 5);
+    expect(page.inputIsAreaMode).toBe('Y');
+    vi.advanceTimersByTime(499);
+    expect(page.isAreaMode).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(page.isAreaMode).toBe(true);
+    expect(page.redrawSlides).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(page.redrawSlides).toBe(true);
+    // The user picks the whole area while the robot is docked; a later zone run still shows as one.
+    report(2, 1);
+    vi.advanceTimersByTime(500);
+    page.onAreaModeChange(false);
+    expect([page.isAreaMode, page.inputIsAreaMode]).toEqual([false, 'N']);
+    report(5, 5);
+    vi.advanceTimersByTime(500);
+    expect(page.isAreaMode).toBe(true);
+    report(2, 1);
+    vi.advanceTimersByTime(500);
+    expect(page.isAreaMode).toBe(false);
+  });
+
+  it('the switch does nothing without favourite-zone support', () => {
+    page.isFavoriteZoneSupport = false;
+    page.onAreaModeChange(true);
+    expect(page.isAreaMode).toBe(false);
+  });
+
+  it.each([
+    ['pause', true, {}, 'alert.msg.confirmContinueCleaning'],
+    ['pause', false, {}, null],
+    ['running', false, {}, 'clean'],
+    ['end-programmed', false, {}, 'clean'],
+    ['stand-by', false, { batteryCharge: true, slideIndex: 1 }, 'alert.msg.spotCannotBeExecuted'],
+    ['stand-by', false, { batteryCharge: true, slideIndex: 0 }, 'modal'],
+    ['programmed-waiting-to-start', false, {}, 'modal'],
+  ])('the area button in %s (area run %s, %j) → %s', async (stateName, areaMode, extra, expected) => {
+    Object.assign(page, { stateName, areaMode, cMode: [mode(1, 0), mode(2, 1)], ...extra });
+    const clean = vi.spyOn(page, 'requestClean').mockResolvedValue(undefined);
+    page.clickAreaMode();
+    if (expected === 'clean') expect(clean).toHaveBeenCalledWith();
+    else expect(clean).not.toHaveBeenCalled();
+    if (expected === 'modal') await vi.waitFor(() => expect(shown).toEqual(['modal']));
+    else expect(shown).toEqual(expected && expected !== 'clean' ? [expected] : []);
   });
 });
 

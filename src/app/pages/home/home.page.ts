@@ -11,6 +11,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -36,10 +38,19 @@ import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { RobotSetting, RobotState } from '../../store/robot-records';
 import { WsState } from '../../store/ws.state';
+import { presentPairingWizard } from '../connect-start/open-wizard';
+import { AreaSwitchComponent } from './area-switch.component';
 import { findRunningInfo, ModeRecord, RunningInfo, toModeRecord } from './running-info';
 
 export const SHOWN_HOME_INFO_KEY = '_shownHomeInfo';
 const RUNNING_STATES = ['running', 'pause', 'end-programmed'];
+/** The robot's report of a selected-area run turns the screen this long after it came. */
+const AREA_FOLLOW_MS = 500;
+
+/** The area mode a robot report asks for: its own while it is out cleaning, else the user's choice. */
+export function wantedAreaMode(status: string | undefined, reported: boolean, input: string | undefined): boolean {
+  return RUNNING_STATES.includes(status ?? '') ? reported : input === 'Y';
+}
 
 /** A selected-area run handed over by the favourite-zone chooser. */
 export interface ZoneRunRequest {
@@ -54,7 +65,7 @@ export interface ZoneRunRequest {
   styleUrls: ['./home.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonFooter,
-    NgTemplateOutlet, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent,
+    NgTemplateOutlet, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent, AreaSwitchComponent,
   ],
 })
 export class HomePage extends BasePage implements OnInit {
@@ -67,6 +78,8 @@ export class HomePage extends BasePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
   pairing = '-1';
@@ -107,9 +120,10 @@ export class HomePage extends BasePage implements OnInit {
   }
 
   /** Which screen the content area shows. */
-  get screen(): 'normal' | 'connecting' | 'off' | 'update' | 'empty' {
+  get screen(): 'normal' | 'connecting' | 'off' | 'update' | 'no-robot' | 'empty' {
     const ui = this.stateInfo.ui;
     if (ui === 'update-in-progress') return 'update';
+    if (this.pairing === 'yet') return 'no-robot';
     if (this.pairing !== 'ok') return 'connecting';
     if (ui === 'normal') return 'normal';
     if (ui === 'init') return 'connecting';
@@ -120,7 +134,7 @@ export class HomePage extends BasePage implements OnInit {
   /** The footer bar of that screen. */
   get footer(): 'normal' | 'retry' | 'empty' | 'none' {
     const ui = this.stateInfo.ui;
-    if (ui === 'update-in-progress') return 'empty';
+    if (ui === 'update-in-progress' || this.pairing === 'yet') return 'empty';
     if (this.pairing !== 'ok') return 'none';
     return ui === 'normal' ? 'normal' : ui === 'off' ? 'retry' : ui === 'init' ? 'empty' : 'none';
   }
@@ -160,7 +174,8 @@ export class HomePage extends BasePage implements OnInit {
       this.robotList = info.robotList ?? [];
       this.robotId = info.robotId;
       if (info.robotId === -1) this.store.dispatch(new InitHomeState('off'));
-      this.pairing = 'ok';
+      // An account without any robot, not even one being paired, is offered the wizard instead of Retry.
+      this.pairing = info.robotId === -1 && this.robotList.length === 0 ? 'yet' : 'ok';
     });
     follow(CommonState.robotSelected, (robot) => {
       this.robotSelected = robot;
@@ -215,7 +230,72 @@ export class HomePage extends BasePage implements OnInit {
     this.batteryDcCharge = !!state.batteryDcCharge;
     this.inBetweenCharging = !!state.inBetweenCharging;
     this.lowBattery = typeof state.battery === 'number' && state.battery < 10;
-    if (state.areaMode !== undefined) this.areaMode = state.areaMode;
+    if (state.areaMode !== undefined) {
+      this.areaMode = state.areaMode;
+      this.followAreaReport(state.status, state.areaMode);
+    }
+  }
+
+  private followAreaReport(status: string | undefined, reported: boolean): void {
+    if (this.inputIsAreaMode === undefined) this.inputIsAreaMode = reported ? 'Y' : 'N';
+    const wanted = wantedAreaMode(status, reported, this.inputIsAreaMode);
+    if (wanted === this.isAreaMode) return;
+    // Each differing report applies its own mode in turn; none is cancelled.
+    setTimeout(() => {
+      this.isAreaMode = wanted;
+      this.redrawSlides = false;
+      setTimeout(() => (this.redrawSlides = true));
+    }, AREA_FOLLOW_MS);
+  }
+
+  onAreaModeChange(value: boolean): void {
+    if (!this.isFavoriteZoneSupport) return;
+    this.isAreaMode = value;
+    this.inputIsAreaMode = value ? 'Y' : 'N';
+  }
+
+  /** The area button: continue or return while paused, pause while running, else choose the zones. */
+  clickAreaMode(): void {
+    const t = (k: string) => this.translate.instant(k);
+    if (this.stateName === 'pause') {
+      if (!this.areaMode) return;
+      void this.sAlert.presentAlertButtons(undefined, t('alert.msg.confirmContinueCleaning'), [
+        {
+          text: t('alert.btn.return'),
+          role: 'cancel',
+          handler: () => {
+            if (this._popupCharge(true) !== 'N') return;
+            void this._requestToBase();
+            void this.sAlert.presentToast(t('alert.msg.returningBack'));
+          },
+        },
+        { text: t('alert.btn.start'), handler: () => void this.requestClean() },
+      ]);
+    } else if (this.stateName === 'running' || this.stateName === 'end-programmed') {
+      void this.requestClean();
+    } else if (this.batteryCharge && this.cMode[this.slideIndex]?.cleaningMode === 1) {
+      this.notice('alert.msg.spotCannotBeExecuted');
+    } else {
+      void this.goSelectFavoriteZone();
+    }
+  }
+
+  async goSelectFavoriteZone(): Promise<void> {
+    try {
+      const { FavoriteZonePage } = await import('../favorite-zone/favorite-zone.page');
+      const modal = await this.modalCtrl.create({
+        component: FavoriteZonePage,
+        componentProps: { resultFn: (zones: ZoneRunRequest) => void this.requestClean(undefined, zones) },
+      });
+      await modal.present();
+    } catch (e) {
+      console.log('[home] zone chooser not shown', String(e));
+    }
+  }
+
+  /** The area button's lines: the running cleaning's, else the current mode's. */
+  get areaLines(): { name?: string; descText?: string } {
+    return (this.showCleaning ? this.robotSettingInfo : this.cMode[this.slideIndex]) ?? {};
   }
 
   private onSetting(setting: RobotSetting): void {
@@ -327,6 +407,10 @@ export class HomePage extends BasePage implements OnInit {
   reloadWs(): void {
     this.store.dispatch(new InitHomeState('init'));
     setTimeout(() => this.sView.initConnect(this.robotId).subscribe({ error: () => undefined }), 500);
+  }
+
+  goConnectStartPage(): Promise<void> {
+    return presentPairingWizard(this.modalCtrl, this.navCtrl);
   }
 
   closeGuide(): void {

@@ -13,27 +13,63 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription } from 'rxjs';
 import { SwMapViewComponent } from '../../map/sw-map-view.component';
+import { feedWidget } from '../../map/widget-feed';
+import { ZoneListChoice, ZoneListComponent } from '../../map/zone-list.component';
 import { AlertService } from '../../services/alert.service';
 import { EventsService } from '../../services/events.service';
-import { MapPushData, MapTasks, mapPushKind, validPosition } from '../../services/map-tasks';
+import { MapSaveOutcome, MapTasks, RobotZone } from '../../services/map-tasks';
 import { SessionStorageService } from '../../services/session-storage.service';
 import { UserService } from '../../services/user.service';
 import { ViewService } from '../../services/view.service';
 import { RobotPushEvent, WsService } from '../../services/ws.service';
 import { BasePage } from '../../shared/base-page';
+import { ZoneNameError } from '../../shared/name-rule';
 import { SharedModule } from '../../shared/shared.module';
-import { ClearBlocks, ClearFavorites, SetBlocks, SetFavorites, SetTouchMode } from '../../store/favorites.actions';
+import {
+  AddFavorite, AddFavoriteCancel, AddFavoriteEnd, ClearBlocks, ClearFavorites, DeleteBlock, DeleteFavorite, SelectBlock, SelectFavorite, SetBlocks,
+  SetFavorites, SetTouchMode,
+} from '../../store/favorites.actions';
+import { ZoneItem } from '../../store/favorites.model';
 import { FavoritesState } from '../../store/favorites.state';
 import { RobotState } from '../../store/robot-records';
 import { WsState } from '../../store/ws.state';
 import { MapGuideComponent } from './map-guide.component';
 import { RobotStatusComponent } from './robot-status.component';
+import {
+  FAVORITE_LIMIT, MAP_SAVE_MUTE_MS, MapSaveObj, ZoneWriter, loadSavePrompt, saveMuted, sendZoneChanges, standByHint, zoneListView,
+} from './zone-edit';
 
 const BUSY = ['running', 'pause', 'end-programmed'];
+export const MAP_SAVE_MUTE_KEY = '_dontViewUpdate_mapSave';
+const RESAVE_CANCELED_KEY = 'reSaveIsCanceled';
+/** An edit mode closes this long after Cancel or Save. */
+const TO_NORMAL_MS = 100;
+
+type MapMode = 'normal' | 'edit-block' | 'edit-favorite';
+type ZoneTask = 'mapBlock' | 'mapFavorite';
+
+/** The toast after a zone save whose changes were all accepted, by the map save's outcome. */
+const ZONE_SAVE_TOASTS: Record<MapSaveOutcome, string[]> = {
+  success: ['alert.msg.modified'],
+  error: ['alert.msg.modified', 'alert.msg.saveFailedWhileActing'],
+  'error:notStartDocking': ['alert.msg.modified', 'alert.msg.saveFailedNotStartDocking'],
+};
+const NAME_ERROR_TEXTS: Record<ZoneNameError, string> = {
+  error: 'alert.msg.invalidPattern',
+  'no-content': 'alert.msg.inputNameLength16',
+  'max-length': 'alert.msg.maxLength16',
+  'is-exist': 'alert.msg.isExistArea',
+};
+const MAP_SAVE_TOASTS: Record<MapSaveOutcome, string> = {
+  success: 'alert.msg.saved',
+  error: 'alert.msg.saveFailedWhileActing',
+  'error:notStartDocking': 'alert.msg.saveFailedNotStartDocking',
+};
 
 /** The robot's live map: load, pushes, tabs, the guide overlays and the status badge. */
 @Component({
@@ -42,7 +78,7 @@ const BUSY = ['running', 'pause', 'end-programmed'];
   styleUrls: ['./map.page.scss'],
   imports: [
     FormsModule, TranslatePipe, SharedModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel,
-    IonContent, IonFooter, SwMapViewComponent, MapGuideComponent, RobotStatusComponent,
+    IonContent, IonFooter, SwMapViewComponent, ZoneListComponent, MapGuideComponent, RobotStatusComponent,
   ],
 })
 export class MapPage extends BasePage implements OnInit, OnDestroy {
@@ -54,6 +90,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
+  private readonly storage = inject(Storage);
+  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly tasks = new MapTasks(this.ws);
 
@@ -63,7 +101,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   info: { cMode?: { name?: string; descText?: string } } = {};
   isFavoriteZoneSupport = false;
   tabSelected: 'clean-status' | 'map-set' = 'clean-status';
-  mapMode: 'normal' | 'edit-block' | 'edit-favorite' = 'normal';
+  mapMode: MapMode = 'normal';
   touchMode: string | undefined;
   mapId: number | undefined;
   isReady = false;
@@ -74,12 +112,21 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   isLongText = false;
   bOpenGuideNormal = false;
   bOpenGuideEdit = false;
+  favorList: ZoneItem[] = [];
   favoriteCount = 0;
+  favorSavable: ZoneItem[] = [];
+  favorSelected = false;
+  favorInAdding = false;
+  blockList: ZoneItem[] = [];
   blockCount = 0;
-  mapIsReceiveClean: boolean | null = null;
+  blockSavable: ZoneItem[] = [];
+  blockSelected = false;
+  savedBlock: ZoneItem[] | null = null;
+  readonly favoriteLimit = FAVORITE_LIMIT;
+  mapIsReceiveClean: number | null = null;
   isMapClean: boolean | undefined;
-  mapSaveObj: { mapid?: number; clean?: number; reSave?: number } | undefined;
-  private requestSave: Subscription | null = null;
+  mapSaveObj: MapSaveObj | undefined;
+  mapSaveRequestHandler: Subscription | null = null;
 
   constructor() {
     super(inject(UserService));
@@ -95,13 +142,25 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     this.isFavoriteZoneSupport = this.sessionStorage.getItem('favoriteZoneSupport') === 'Y';
     const follow = <T>(source: Observable<T>, fn: (v: T) => void) => source.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(fn);
     follow(this.store.select(WsState.state), (s) => this.onRobotState(s));
-    follow(this.store.select(FavoritesState.favorList), (list) => (this.favoriteCount = list?.length ?? 0));
-    follow(this.store.select(FavoritesState.blockList), (list) => (this.blockCount = list?.length ?? 0));
+    follow(this.store.select(FavoritesState.favorList), (list) => {
+      const v = zoneListView(list);
+      this.favorList = v.list;
+      this.favoriteCount = v.count;
+      this.favorSavable = v.savable;
+      this.favorSelected = v.selected;
+      this.favorInAdding = v.inAdding;
+    });
+    follow(this.store.select(FavoritesState.blockList), (list) => {
+      const v = zoneListView(list);
+      this.blockList = v.list;
+      this.blockCount = v.count;
+      this.blockSavable = v.savable;
+      this.blockSelected = v.selected;
+    });
     follow(this.store.select(FavoritesState.touchMode), (mode) => this.onTouchMode(mode));
     follow(this.ws.getListener(), (e: RobotPushEvent) => this.handleMapData(e.method, e.action, e.data));
     void this.menu.enable(false, 'common');
-    // Save prompts come with map saving; until then the request is only noted.
-    this.requestSave = this.events.subscribe('map:requestSave', (n) => console.log('[map] save requested by the robot', n));
+    this.mapSaveRequestHandler = this.events.subscribe<number>('map:requestSave', (n) => this.onSaveRequest(n));
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -116,6 +175,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     try {
       await this.load();
       await this.sAlert.closeLoading();
+      this.checkLoadSavePrompt();
       this.mapView.sendEvent('ready');
       this.isReady = true;
     } catch (e) {
@@ -133,7 +193,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.store.dispatch([new ClearFavorites(), new ClearBlocks()]);
     void this.menu.enable(true, 'common');
-    this.requestSave?.unsubscribe();
+    this.mapSaveRequestHandler?.unsubscribe();
+    this.mapSaveRequestHandler = null;
   }
 
   /** The load chain: each step after the previous reply has been handled. */
@@ -163,27 +224,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   /** Replies of the load and the robot's pushes, handed to the widget. */
   handleMapData(method: string, action: string, data: unknown): void {
-    if (data === undefined || data === null) {
-      if (method !== 'delete') console.log('[map] push without data dropped');
-      return;
-    }
-    try {
-      if (action === 'position') {
-        if (validPosition(data)) this.mapView.pushData({ type: 'position', content: data as never });
-        else console.log('invalid data format !!!');
-      } else if (action === 'map' && method === 'get') {
-        this.mapView.pushData({ type: 'map', content: (data as { mapdata?: string }).mapdata });
-      } else if (action === 'map' && method === 'post') {
-        const push = data as MapPushData;
-        const kind = mapPushKind(push);
-        if (!kind) return;
-        this.mapView.pushData({ type: kind, content: push.mapdata });
-        if (kind === 'map') this.refreshZonesFor(push.mapid);
-      }
-    } catch (e) {
-      // A record the widget cannot take is dropped; the last good map stays.
-      console.log('[map] push dropped', String(e));
-    }
+    const whole = feedWidget(this.mapView, method, action, data);
+    if (whole && method === 'post') this.refreshZonesFor(whole.mapid);
   }
 
   /** A whole map from a newer robot names its map id: none clears the zones, the saved one reloads them. */
@@ -213,9 +255,276 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   private onRobotState(state: RobotState): void {
     if (!state?.status) return;
+    if (state.status === 'stand-by' || state.status === 'programmed-waiting-to-start') this.onStandBy();
     const busy = BUSY.includes(state.status);
-    if (busy !== this.isDisableState) this.isDisableState = busy;
+    if (busy !== this.isDisableState) {
+      // Blocks cannot change under a cleaning robot; favourite editing goes on.
+      if (busy && this.tabSelected === 'map-set' && this.mapMode === 'edit-block') this.cancelEditForm();
+      this.isDisableState = busy;
+    }
     if (this.isFavoriteZoneSupport) this.isAreaRunning = !!state.areaMode && busy;
+  }
+
+  // ---- zone editing ----
+
+  pressButton(name: string): void {
+    switch (name) {
+      case 'to-edit-block':
+        void this.switchMode('edit-block');
+        break;
+      case 'to-edit-favorite':
+        void this.switchMode('edit-favorite');
+        break;
+      case 'cancel-edit-block':
+        this.cancelEditForm();
+        break;
+      case 'cancel-edit-favorite':
+        this.cancelFavoriteForm();
+        break;
+      case 'save-block':
+        void this.saveBlock();
+        break;
+      case 'save-favorite':
+        // A favourite still being drawn is dropped before the list to send is taken.
+        this.store.dispatch(new AddFavoriteCancel()).subscribe({ complete: () => void this.saveFavorite() });
+        break;
+      case 'add-map':
+        void this.addMap();
+        break;
+      case 'delete-map':
+        void this.deleteMap();
+        break;
+    }
+  }
+
+  async switchMode(mode: MapMode): Promise<void> {
+    if (mode === 'normal') {
+      setTimeout(() => {
+        this.mapMode = 'normal';
+        this.setTouchMode('normal');
+      }, TO_NORMAL_MS);
+      return;
+    }
+    if (mode === 'edit-favorite' && !this.isFavoriteZoneSupport) return;
+    if (this.isDisableState) return this.editDisabledAlert();
+    await this.sAlert.openLoading();
+    try {
+      const sid = this.mapId ?? 0;
+      const list = mode === 'edit-block' ? await this.tasks.blocks(sid) : await this.tasks.favorites(sid);
+      await this.sAlert.closeLoading();
+      this.setTouchMode(mode);
+      this.mapMode = mode;
+      this.store.dispatch(mode === 'edit-block' ? new SetBlocks(list) : new SetFavorites(list));
+      this.savedBlock = list;
+    } catch (e) {
+      console.log('[map] zone list not read', String(e));
+      await this.sAlert.closeLoading();
+    }
+  }
+
+  addBlock(): void {
+    const mode = this.touchMode;
+    this.setTouchMode(mode === 'edit-block' || mode === 'edit-block:selected' ? 'edit-block:add' : 'edit-block');
+  }
+
+  openFavorInput(): void {
+    const isExist = (name: string) => this.favorList.some((z) => z.name === name);
+    this.sAlert.presentFavoritesName(isExist).subscribe((r) => {
+      if (r === 'cancel') return;
+      if ('error' in r) {
+        void this.sAlert.presentAlert(undefined, this.translate.instant(NAME_ERROR_TEXTS[r.error]));
+        return;
+      }
+      if (!r.name) return;
+      this.store.dispatch(new AddFavorite({ name: r.name }));
+      this.setTouchMode('edit-favorite:add');
+    });
+  }
+
+  setFavorInputDone(): void {
+    this.store.dispatch(new AddFavoriteEnd());
+  }
+
+  deleteBlock(): void {
+    this.store.dispatch(new DeleteBlock(false));
+  }
+
+  deleteFavor(): void {
+    this.store.dispatch(new DeleteFavorite(false));
+  }
+
+  resetBlock(): Promise<void> {
+    return this.confirmReset('alert.title.resetBlock', () => new DeleteBlock(true));
+  }
+
+  resetFavor(): Promise<void> {
+    return this.confirmReset('alert.title.resetSelectedArea', () => new DeleteFavorite(true));
+  }
+
+  private async confirmReset(title: string, action: () => DeleteBlock | DeleteFavorite): Promise<void> {
+    const t = (k: string) => this.translate.instant(k);
+    await this.sAlert.presentAlertButtons(t(title), t('alert.msg.confirmResetBlock'), [
+      { text: t('alert.btn.cancel'), role: 'cancel' },
+      { text: t('alert.btn.delete'), handler: () => void this.store.dispatch(action()) },
+    ]);
+  }
+
+  onClickZoneList(choice: ZoneListChoice): void {
+    // While a zone is being drawn the list takes no taps: the drawing belongs to the new zone.
+    if (this.favorInAdding || !('select' in choice)) return;
+    this.store.dispatch(new SelectFavorite(choice.select));
+  }
+
+  cancelEditForm(): void {
+    this.store.dispatch(new SetBlocks(this.savedBlock ?? []));
+    this.savedBlock = null;
+    void this.switchMode('normal');
+  }
+
+  cancelFavoriteForm(): void {
+    this.store.dispatch(new SetFavorites(this.savedBlock ?? []));
+    this.savedBlock = null;
+    void this.switchMode('normal');
+  }
+
+  saveBlock(): Promise<void> {
+    return this._saveBlock('mapBlock');
+  }
+
+  saveFavorite(): Promise<void> {
+    return this._saveBlock('mapFavorite');
+  }
+
+  async _saveBlock(task: ZoneTask): Promise<void> {
+    const items = task === 'mapBlock' ? this.blockSavable : this.favorSavable;
+    if (!items.length) return;
+    await this.sAlert.openLoading();
+    const ok = await sendZoneChanges(items, this.zoneWriter(task, this.mapId ?? 0));
+    let toast: string[] = ['alert.msg.modifyFailed'];
+    if (ok) {
+      let outcome: MapSaveOutcome | null = null;
+      try {
+        outcome = await this._updateMap();
+        await this._initMap(this.mapId ?? 0);
+        toast = ZONE_SAVE_TOASTS[outcome];
+        this.store.dispatch([new SelectBlock(null), new SelectFavorite(null)]);
+      } catch (e) {
+        console.log('[map] map save after zones failed', String(e));
+        // A map save that did not answer is told; a map that could not be read again is not.
+        toast = outcome === null ? ['alert.msg.saveFailed'] : [];
+      }
+    }
+    await this.sAlert.closeLoading();
+    if (toast.length) void this.sAlert.presentToast(toast.map((k) => this.translate.instant(k)).join('\n'));
+    void this.switchMode('normal');
+  }
+
+  private zoneWriter(task: ZoneTask, sid: number): ZoneWriter {
+    const t = this.tasks;
+    return task === 'mapBlock'
+      ? { add: (z) => t.addBlock(sid, corners(z)), update: (id, z) => t.updateBlock(sid, id, corners(z)), remove: (id) => t.deleteBlock(sid, id) }
+      : {
+          add: (z) => t.addFavorite(sid, robotZone(z)),
+          update: (id, z) => t.updateFavorite(sid, id, robotZone(z)),
+          remove: (id) => t.deleteFavorite(sid, id),
+        };
+  }
+
+  // ---- map saving and deletion ----
+
+  /** PUT "map"; a saved map makes the widget show it as such. Fails when the request does. */
+  async _updateMap(): Promise<MapSaveOutcome> {
+    const outcome = await this.tasks.saveMap();
+    if (outcome === 'success') this._setMapId(1);
+    return outcome;
+  }
+
+  async addMap(): Promise<void> {
+    if (this.isDisableState) return this.editDisabledAlert();
+    await this.sAlert.openLoading();
+    let outcome: MapSaveOutcome;
+    try {
+      outcome = await this._updateMap();
+    } catch (e) {
+      console.log('[map] map save failed', String(e));
+      await this.sAlert.closeLoading();
+      void this.sAlert.presentToast(this.translate.instant('alert.msg.saveFailed'));
+      return;
+    }
+    await this.sAlert.closeLoading();
+    void this.sAlert.presentToast(this.translate.instant(MAP_SAVE_TOASTS[outcome]));
+    if (outcome === 'success') this.mapView.sendEvent('map:fullview');
+  }
+
+  async deleteMap(): Promise<void> {
+    if (this.isDisableState) return this.editDisabledAlert();
+    const t = (k: string) => this.translate.instant(k);
+    await this.sAlert.presentAlertButtons(t('alert.title.mapDelete'), t('alert.msg.confirmMapDelete'), [
+      { text: t('alert.btn.cancel'), role: 'cancel' },
+      { text: t('alert.btn.delete'), handler: () => void this._deleteMap() },
+    ]);
+  }
+
+  private async _deleteMap(): Promise<void> {
+    if (this.mapId !== 1) return;
+    await this.sAlert.openLoading();
+    try {
+      await this.tasks.deleteMap();
+      this._setMapId(0);
+      this.store.dispatch([new ClearBlocks(), new ClearFavorites()]);
+      await this._initMap(0);
+      await this.sAlert.closeLoading();
+      void this.sAlert.presentToast(this.translate.instant('alert.msg.deleted'));
+    } catch (e) {
+      console.log('[map] map deletion failed', String(e));
+      await this.sAlert.closeLoading();
+    }
+  }
+
+  private editDisabledAlert(): void {
+    void this.sAlert.presentAlert(this.translate.instant('alert.title.mapEditDisabled'), this.translate.instant('alert.msg.mapEditDisabled'));
+  }
+
+  // ---- save prompts ----
+
+  private checkLoadSavePrompt(): void {
+    const prompt = loadSavePrompt(this.isMapClean, this.mapSaveObj);
+    this.isMapClean = undefined;
+    this.mapSaveObj = undefined;
+    if (prompt !== null) this._showSaveMap(prompt);
+  }
+
+  private onSaveRequest(n: number): void {
+    if (n === 4 || n === 5) this.mapIsReceiveClean = n;
+    else if (n === 6) this._showSaveMap(false);
+    else if (n === 7) this._showSaveMap(true);
+  }
+
+  private onStandBy(): void {
+    const { prompt, keep } = standByHint(this.mapIsReceiveClean, this.sessionStorage.getItem('newMapSave') === 'Y', this.mapId);
+    if (!keep) this.mapIsReceiveClean = null;
+    if (prompt !== null) this._showSaveMap(prompt);
+  }
+
+  _showSaveMap(isResave = false): void {
+    // After the current work, so a prompt opens over a closed loading indicator.
+    setTimeout(async () => {
+      let until: unknown = null;
+      try {
+        until = await this.storage.get(MAP_SAVE_MUTE_KEY);
+      } catch {
+        // An unreadable mute counts as none.
+      }
+      if (saveMuted(until, Date.now(), isResave, this.sessionStorage.getItem(RESAVE_CANCELED_KEY) === 'Y')) return;
+      await this._openMapSave(isResave);
+    }, 1);
+  }
+
+  async _openMapSave(isResave: boolean): Promise<void> {
+    const answer = await this.sAlert.presentMapSave(isResave);
+    if (answer.dontView) await this.storage.set(MAP_SAVE_MUTE_KEY, Date.now() + MAP_SAVE_MUTE_MS).catch(() => undefined);
+    if (answer.result === 'ok') await this.addMap();
+    else if (isResave) this.sessionStorage.setItem(RESAVE_CANCELED_KEY, 'Y');
   }
 
   openGuide(): void {
@@ -230,6 +539,14 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   rotate(): void {
     this.mapView.sendEvent('button:rotate');
   }
+}
+
+function corners(z: ZoneItem) {
+  return { ltx: z.ltx as number, lty: z.lty as number, rbx: z.rbx as number, rby: z.rby as number };
+}
+
+function robotZone(z: ZoneItem): RobotZone {
+  return { id: z.id as number, ...corners(z), name: z.name, active: false };
 }
 
 /** A load step whose reply has no content fails the load. */

@@ -12,8 +12,19 @@ export const BROWSER_APP_VERSION = '1.4.1';
 export class AppInfoService {
   private readonly browser = inject(InAppBrowserService);
 
+  /** The version reported to the cloud's version check. */
   async version(): Promise<string> {
     if (!Capacitor.isNativePlatform()) return BROWSER_APP_VERSION;
+    return (await App.getInfo()).version;
+  }
+
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** The version the information pages show: the installed one, "test" off the phone. */
+  async installedVersion(): Promise<string> {
+    if (!Capacitor.isNativePlatform()) return 'test';
     return (await App.getInfo()).version;
   }
 

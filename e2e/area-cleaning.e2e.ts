@@ -1,0 +1,119 @@
+import { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+const KITCHEN = 101;
+
+async function openDashboard(page: Page, url: string) {
+  await page.goto(url);
+  await signIn(page);
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
+  await page.locator('[data-test=guide-close]').click();
+}
+
+test('the area switch shows the area button; the chooser sends two zones in the chosen order, then the favourite clean', async ({ page, sim }) => {
+  sim.control.seedSavedMap(KITCHEN);
+  const [sofa, desk] = sim.control.mapOf(KITCHEN).favorites;
+  await openDashboard(page, sim.url);
+  await expect(page.locator('[data-test=area-entire]')).toHaveClass(/on/);
+  await page.locator('[data-test=area-selected]').click();
+  const area = page.locator('[data-test=area-button]');
+  await expect(area).toBeVisible();
+  await expect(page.locator('[data-test=carousel]')).toHaveCount(0);
+  await expect(area.locator('[data-test=home-button-text]')).toHaveText('Selected areas');
+  await expect(area.locator('.mode-desc')).toContainText('Selected');
+
+  await area.locator('[data-test=home-button-icon]').click();
+  const modal = page.locator('page-favorite-zone');
+  await expect(modal).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await expect(modal.locator('[data-test=favorite-help]')).toHaveText('Tap the areas in the order they should be cleaned.');
+  const submit = modal.locator('[data-test=favorite-submit]');
+  await expect(submit).toBeDisabled();
+  const names = modal.locator('[data-test=order-zone-list] .btn-field');
+  await expect(names).toHaveText(['Sofa', 'Desk']);
+  // Chosen and un-chosen leaves nothing to submit.
+  await names.filter({ hasText: 'Sofa' }).click();
+  await expect(submit).toBeEnabled();
+  await names.filter({ hasText: 'Sofa' }).click();
+  await expect(submit).toBeDisabled();
+  await names.filter({ hasText: 'Desk' }).click();
+  await names.filter({ hasText: 'Sofa' }).click();
+  await expect(names).toHaveText(['1. Desk', '2. Sofa']);
+
+  sim.control.clearRequests();
+  await submit.click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('Run selected area cleaning');
+  await expect(confirm).toContainText('Selected area: 2');
+  await confirm.locator('button').filter({ hasText: 'Start cleaning' }).click();
+  await expect(modal).toHaveCount(0);
+  await expect.poll(() => sim.control.relayRequests().some((r) => r.task === 'command' && JSON.stringify(r.body).includes('favorite'))).toBe(true);
+  const wire = sim.control
+    .relayRequests()
+    .filter((r) => ['settings', 'command', 'mapFavoriteActive'].includes(r.task as string))
+    .map((r) => [r.method, r.task, r.sid, r.body]);
+  expect(wire.slice(0, 4)).toEqual([
+    ['PUT', 'settings', undefined, expect.objectContaining({ CleaningMode: 0 })],
+    ['POST', 'command', undefined, { Power: { type: 1 } }],
+    ['PUT', 'mapFavoriteActive', 1, { favorites: [desk.id, sofa.id] }],
+    ['POST', 'command', undefined, { Clean: { favorite: true } }],
+  ]);
+  // Leaving the chooser ended its pushes.
+  expect(sim.control.relayRequests().some((r) => r.task === 'subscriptions' && r.method === 'DELETE')).toBe(true);
+  // The robot runs the zones: the area button shows it running.
+  await expect(area.locator('.btn-stop')).toBeVisible();
+  await expect(page.locator('[data-test=area-entire]')).not.toHaveClass(/\bon\b/);
+  // The switch does not turn while the robot is out.
+  await page.locator('[data-test=area-entire]').click();
+  await expect(page.locator('ion-toast')).toContainText('The robot can switch back after returning.');
+  await expect(area).toBeVisible();
+});
+
+test('a selected-area run reported by the robot turns the dashboard to the area button 500 ms later', async ({ page, sim }) => {
+  await openDashboard(page, sim.url);
+  await expect(page.locator('[data-test=carousel]')).toBeVisible();
+  // When the running state shows, and when the area button appears.
+  await page.evaluate(() => {
+    const w = window as unknown as { seen: Record<string, number> };
+    w.seen = {};
+    new MutationObserver(() => {
+      if (!w.seen['running'] && document.querySelector('page-home .btn-stop')) w.seen['running'] = performance.now();
+      if (!w.seen['area'] && document.querySelector('page-home [data-test=area-button]')) w.seen['area'] = performance.now();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  sim.control.pushState(KITCHEN, { Status: 5, ProgramID: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await expect(page.locator('[data-test=area-button]')).toBeVisible();
+  await expect(page.locator('[data-test=area-selected]')).toHaveClass(/on/);
+  const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+  expect(seen['area'] - seen['running']).toBeGreaterThanOrEqual(450);
+  expect(seen['area'] - seen['running']).toBeLessThan(1500);
+
+  // Back on the base the choice made at this visit (the robot's first report: entire) comes back.
+  sim.control.pushState(KITCHEN, { Status: 2, ProgramID: 1, QDBatteryCharge: 1 });
+  await expect(page.locator('[data-test=carousel]')).toBeVisible();
+});
+
+test('the chooser without zones says so; a paused selected-area run asks to continue or return', async ({ page, sim }) => {
+  // A robot whose saved map was deleted keeps no zones.
+  sim.control.seedSavedMap(KITCHEN);
+  sim.store.robots.get(KITCHEN)!.map.forget();
+  await openDashboard(page, sim.url);
+  await page.locator('[data-test=area-selected]').click();
+  await page.locator('[data-test=area-button] [data-test=home-button-icon]').click();
+  const modal = page.locator('page-favorite-zone');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await expect(modal.locator('[data-test=favorite-help]')).toContainText('No area specified. Please register at map settings.');
+  await modal.locator('[data-test=favorite-cancel]').click();
+  await expect(modal).toHaveCount(0);
+
+  sim.control.pushState(KITCHEN, { Status: 6, ProgramID: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await expect(page.locator('[data-test=area-button] .btn-play')).toBeVisible();
+  sim.control.clearRequests();
+  await page.locator('[data-test=area-button] [data-test=home-button-icon]').click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Do you want to continue cleaning using the same settings?');
+  await ask.locator('button').filter({ hasText: 'Return' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Tovali is returning back to the base.');
+  await expect.poll(() => sim.control.relayRequests().map((r) => JSON.stringify(r.body))).toContain(JSON.stringify({ Dock: {} }));
+});

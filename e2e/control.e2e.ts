@@ -1,0 +1,267 @@
+import { Locator, Page } from '@playwright/test';
+import { DEMO, expect, signIn, test } from './fixtures';
+
+type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
+
+const KITCHEN = 101;
+
+async function openControl(page: Page, sim: Sim) {
+  await page.goto(sim.url);
+  await signIn(page, DEMO.username, DEMO.password);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.locator('[data-test=guide-close]').click();
+  await page.locator('[data-test=control-button]').click();
+  await expect(page).toHaveURL(/\/control$/);
+  await expect(page.locator('page-control [data-test=title]')).toHaveText('Kitchen');
+  // The settings asked for on entry have arrived.
+  await expect(page.locator('[data-test=suction]')).toBeEnabled();
+}
+
+const commands = (sim: Sim) => sim.control.relayRequests().filter((r) => r.task === 'command');
+const bodies = (sim: Sim, task = 'command') => sim.control.relayRequests().filter((r) => r.task === task && r.method !== 'GET').map((r) => r.body);
+const alertText = (page: Page) => page.locator('ion-alert .alert-message');
+const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).first();
+
+async function hold(page: Page, button: Locator, ms: number) {
+  // Hovering waits until the button stands still (the page may still be sliding in).
+  await button.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+}
+
+async function closeAlert(page: Page) {
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test.describe('remote control', () => {
+  test('a long press drives once and its release stops; left and right; a cancel and leaving mid-press stop too', async ({ page, sim }) => {
+    await openControl(page, sim);
+    const start = sim.control.mapOf(KITCHEN).position;
+    sim.control.clearRequests();
+
+    await hold(page, page.locator('[data-test=forward]'), 1500);
+    await page.mouse.up();
+    await expect.poll(() => commands(sim).length).toBe(2);
+    const [go, stop] = commands(sim);
+    expect([go.body, stop.body]).toEqual([{ Go: { direction: 0, displacement: 1000 } }, { Stop: {} }]);
+    // Held for 1.5 s: one Go near the press, the Stop at the release.
+    expect(stop.at - go.at).toBeGreaterThan(900);
+    expect(sim.control.mapOf(KITCHEN).position.y).toBeGreaterThan(start.y);
+
+    for (const [name, direction] of [['left', 1], ['right', 3]] as const) {
+      sim.control.clearRequests();
+      await hold(page, page.locator(`[data-test=${name}]`), 600);
+      await page.mouse.up();
+      await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction, displacement: 180 } }, { Stop: {} }]);
+    }
+
+    // A short tap sends only its Stop.
+    sim.control.clearRequests();
+    await page.locator('[data-test=forward]').click();
+    await expect.poll(() => bodies(sim)).toEqual([{ Stop: {} }]);
+
+    // The touch is cancelled mid-drive: no release comes, the Stop goes out anyway.
+    sim.control.clearRequests();
+    await hold(page, page.locator('[data-test=forward]'), 600);
+    await page.locator('[data-test=forward]').dispatchEvent('pointercancel');
+    await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction: 0, displacement: 1000 } }, { Stop: {} }]);
+    await page.mouse.up();
+
+    // Leaving the page while the finger is still down.
+    sim.control.clearRequests();
+    await hold(page, page.locator('[data-test=left]'), 600);
+    await page.evaluate(() => history.back());
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction: 1, displacement: 180 } }, { Stop: {} }]);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(bodies(sim)).toHaveLength(2);
+  });
+
+  test('the app pausing mid-drive sends the Stop before the link closes', async ({ page, sim }) => {
+    await openControl(page, sim);
+    sim.control.clearRequests();
+    await hold(page, page.locator('[data-test=forward]'), 600);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction: 0, displacement: 1000 } }, { Stop: {} }]);
+    await page.mouse.up();
+  });
+
+  test('low battery and selected-area mode hold the drive back', async ({ page, sim }) => {
+    await openControl(page, sim);
+    sim.control.setBattery(KITCHEN, 5, 0);
+    await expect(page.locator('page-control battery-icon')).toContainText('5%');
+    sim.control.clearRequests();
+    await hold(page, page.locator('[data-test=forward]'), 800);
+    await page.mouse.up();
+    await expect(alertText(page)).toContainText('Insufficient battery to start cleaning.');
+    await closeAlert(page);
+    expect(commands(sim)).toEqual([]);
+
+    sim.control.setBattery(KITCHEN, 80, 0);
+    sim.control.pushState(KITCHEN, { ProgramID: 5 });
+    await expect(page.locator('page-control battery-icon')).toContainText('80%');
+    await hold(page, page.locator('[data-test=right]'), 800);
+    await page.mouse.up();
+    await expect(toast(page, 'The selected feature is not currently available.')).toBeVisible();
+    for (const mode of ['navi', 'max', 'spot']) {
+      await page.locator(`[data-test=${mode}]`).click();
+    }
+    await page.locator('[data-test=climb]').click();
+    await page.waitForTimeout(300);
+    expect(sim.control.relayRequests().filter((r) => r.task === 'command' || r.method === 'PUT')).toEqual([]);
+    // Smart turbo still goes.
+    await page.locator('[data-test=smart-turbo]').click();
+    await expect.poll(() => bodies(sim, 'settings')).toEqual([{ CarpetDetection: true }]);
+  });
+
+  test('the setting buttons write one field each and show what the robot took', async ({ page, sim }) => {
+    sim.control.setSettings(KITCHEN, { VacuumPower: 3 });
+    sim.control.setBattery(KITCHEN, 80, 0);
+    await openControl(page, sim);
+    await expect(page.locator('[data-test=navi]')).toHaveClass(/active/);
+    await expect(page.locator('[data-test=spot]')).toBeEnabled();
+    sim.control.clearRequests();
+
+    const steps: [string, unknown, Locator, RegExp | string][] = [
+      ['max', { CleaningMode: 2 }, page.locator('[data-test=max]'), /active/],
+      ['spot', { CleaningMode: 1 }, page.locator('[data-test=spot]'), /active/],
+      ['navi', { CleaningMode: 0 }, page.locator('[data-test=navi]'), /active/],
+      ['climb', { ClimbMode: true }, page.locator('[data-test=climb]'), /active/],
+      ['smart-turbo', { CarpetDetection: true }, page.locator('[data-test=smart-turbo]'), /\bon\b/],
+    ];
+    for (const [button, body, shown, cls] of steps) {
+      await page.locator(`[data-test=${button}]`).click();
+      await expect(shown).toHaveClass(cls);
+      expect(bodies(sim, 'settings').at(-1)).toEqual(body);
+    }
+    await expect(page.locator('[data-test=smart-turbo]')).toContainText('Smart Turbo ON');
+    await expect(page.locator('[data-test=suction]')).toHaveAttribute('data-level', '3');
+    await page.locator('[data-test=suction]').click();
+    await expect(page.locator('[data-test=suction]')).toHaveAttribute('data-level', '1');
+    expect(bodies(sim, 'settings').at(-1)).toEqual({ VacuumPower: 1 });
+
+    // A refused write leaves the button as it was.
+    sim.control.refuseSettings(KITCHEN, true);
+    await page.locator('[data-test=max]').click();
+    await page.locator('[data-test=climb]').click();
+    await expect.poll(() => bodies(sim, 'settings').slice(-2)).toEqual([{ CleaningMode: 2 }, { ClimbMode: false }]);
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-test=navi]')).toHaveClass(/active/);
+    await expect(page.locator('[data-test=max]')).not.toHaveClass(/active/);
+    await expect(page.locator('[data-test=climb]')).toHaveClass(/active/);
+  });
+
+  test('spot is disabled while the robot charges on its base', async ({ page, sim }) => {
+    await openControl(page, sim);
+    await expect(page.locator('[data-test=spot]')).toBeDisabled();
+    sim.control.setBattery(KITCHEN, 80, 2);
+    await expect(page.locator('[data-test=spot]')).toBeEnabled();
+  });
+
+  test.describe('voice alerts', () => {
+    test('a robot from controller 120 gets a number with its system-sound bit kept, also after a state push', async ({ page, sim }) => {
+      sim.control.setSettings(KITCHEN, { Sound: 19 });
+      await openControl(page, sim);
+      await expect(page.locator('[data-test=sound]')).toHaveClass(/active/);
+      sim.control.pushState(KITCHEN, { Mute: 1 });
+      await page.waitForTimeout(200);
+      await page.locator('[data-test=sound]').click();
+      await expect(page.locator('[data-test=sound]')).not.toHaveClass(/active/);
+      sim.control.pushState(KITCHEN, { Climb: 1 });
+      await page.waitForTimeout(200);
+      await page.locator('[data-test=sound]').click();
+      await expect(page.locator('[data-test=sound]')).toHaveClass(/active/);
+      expect(bodies(sim, 'settings')).toEqual([{ Sound: 16 }, { Sound: 18 }]);
+      expect(sim.store.robots.get(KITCHEN)!.settings.Sound).toBe(18);
+    });
+
+    test('an older robot gets a boolean', async ({ page, sim }) => {
+      sim.control.setContVersion(KITCHEN, 116);
+      await openControl(page, sim);
+      await page.locator('[data-test=sound]').click();
+      await expect(page.locator('[data-test=sound]')).not.toHaveClass(/active/);
+      expect(bodies(sim, 'settings')).toEqual([{ Sound: false }]);
+    });
+  });
+
+  test('power off and on; start and pause; return to base while charging and running', async ({ page, sim }) => {
+    await openControl(page, sim);
+    const power = page.locator('[data-test=power]');
+    await expect(power).toHaveClass(/\bon\b/);
+    sim.control.clearRequests();
+    await power.click();
+    await expect(power).not.toHaveClass(/\bon\b/);
+    await power.click();
+    await expect(power).toHaveClass(/\bon\b/);
+    expect(bodies(sim)).toEqual([{ Power: { type: 0 } }, { Power: { type: 1 } }]);
+
+    sim.control.clearRequests();
+    const play = page.locator('[data-test=play]');
+    await expect(play).not.toHaveClass(/playing/);
+    await play.click();
+    await expect(play).toHaveClass(/playing/);
+    await play.click();
+    await expect(play).not.toHaveClass(/playing/);
+    await play.click();
+    await expect(play).toHaveClass(/playing/);
+    expect(bodies(sim)).toEqual([
+      { Power: { type: 1 } }, { Clean: {} }, { Power: { type: 1 } }, { Clean: {} }, { Power: { type: 1 } }, { Clean: {} },
+    ]);
+
+    // Running, and set on its base by hand: no Dock, the robot is switched off.
+    sim.control.setBattery(KITCHEN, 80, 1);
+    await expect(page.locator('page-control battery-icon')).toContainText('Charging');
+    sim.control.clearRequests();
+    await page.locator('[data-test=base]').click();
+    await expect(alertText(page)).toHaveText('The battery is charging');
+    await closeAlert(page);
+    await expect.poll(() => bodies(sim)).toEqual([{ Power: { type: 0 } }]);
+  });
+
+  test('switching the robot off shows the dashboard in stand-by', async ({ page, sim }) => {
+    await openControl(page, sim);
+    await page.locator('[data-test=play]').click();
+    await expect(page.locator('[data-test=play]')).toHaveClass(/playing/);
+    await page.locator('[data-test=power]').click();
+    await expect(page.locator('[data-test=power]')).not.toHaveClass(/\bon\b/);
+    await page.locator('[data-test=back]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('[data-test=slide-0] [data-test=home-button-text]')).toHaveText('Start');
+  });
+
+  test('a robot that stops answering sends the page home with the connection-lost toast', async ({ page, sim }) => {
+    await openControl(page, sim);
+    sim.control.answerError({ task: 'state', error: 'busy' });
+    sim.control.closeRelay();
+    await expect(toast(page, 'Robot is disconnected.')).toBeVisible();
+    await expect(page).not.toHaveURL(/\/control$/);
+  });
+});
+
+for (const locale of ['ko-KR', 'ru-RU']) {
+  test.describe(`remote control in ${locale}`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+    test('every button fits its text and is big enough to tap', async ({ page, sim }) => {
+      sim.control.setBattery(KITCHEN, 80, 0);
+      await page.goto(sim.url);
+      await signIn(page, DEMO.username, DEMO.password);
+      await page.locator('[data-test=guide-close]').click();
+      await page.locator('[data-test=control-button]').click();
+      await expect(page.locator('[data-test=suction]')).toBeEnabled();
+      await page.locator('[data-test=climb]').click();
+      await expect(page.locator('[data-test=climb]')).toHaveClass(/active/);
+      await page.screenshot({ path: test.info().outputPath(`control-${locale}.png`) });
+      const faults = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('page-control button'))
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return el.scrollWidth > el.clientWidth + 1 || r.width < 44 || r.height < 44 || r.bottom > window.innerHeight;
+          })
+          .map((el) => el.getAttribute('data-test') ?? el.textContent),
+      );
+      expect(faults).toEqual([]);
+    });
+  });
+}

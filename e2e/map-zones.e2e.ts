@@ -1,0 +1,385 @@
+import { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+const KITCHEN = 101;
+type Box = { x0: number; y0: number; x1: number; y1: number };
+type Kind = 'block' | 'favorite';
+
+/** The screen box of the zones of one kind drawn on the map page's canvas, from their colours. */
+function zoneBox(page: Page, kind: Kind, host = 'page-map'): Promise<Box | null> {
+  return page.evaluate(
+    ([kind, host]) => {
+      const canvas = document.querySelector(`${host} canvas.sw-canvas1`) as HTMLCanvasElement | null;
+      if (!canvas || !canvas.width) return null;
+      const { data, width } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      const at = canvas.getBoundingClientRect();
+      let box: { x0: number; y0: number; x1: number; y1: number } | null = null;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a < 200) continue;
+        const hit = kind === 'block' ? r > 180 && g < 130 && b < 140 : g > 150 && r < 140 && b < 170 && g - r > 60;
+        if (!hit) continue;
+        const x = (i / 4) % width;
+        const y = Math.floor(i / 4 / width);
+        box = box
+          ? { x0: Math.min(box.x0, x), y0: Math.min(box.y0, y), x1: Math.max(box.x1, x), y1: Math.max(box.y1, y) }
+          : { x0: x, y0: y, x1: x, y1: y };
+      }
+      return box && { x0: box.x0 + at.left, y0: box.y0 + at.top, x1: box.x1 + at.left, y1: box.y1 + at.top };
+    },
+    [kind, host] as const,
+  );
+}
+
+/** Touches straight to the map's gesture surface. */
+async function touch(page: Page, steps: Array<[type: string, x: number, y: number]>): Promise<void> {
+  await page.evaluate((steps) => {
+    const el = document.querySelector('page-map .sw-window')!;
+    for (const [type, x, y] of steps) el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, pointerType: 'touch', isPrimary: true }));
+  }, steps);
+}
+
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const s: Array<[string, number, number]> = [['pointerdown', ...from]];
+  for (let k = 1; k <= 8; k++) s.push(['pointermove', from[0] + ((to[0] - from[0]) * k) / 8, from[1] + ((to[1] - from[1]) * k) / 8]);
+  s.push(['pointerup', ...to]);
+  await touch(page, s);
+  // Zone edits land 100 ms after the finger lifts; a second touch soon after would be a double tap.
+  await page.waitForTimeout(400);
+}
+
+async function tap(page: Page, at: [number, number]): Promise<void> {
+  await touch(page, [['pointerdown', ...at], ['pointerup', ...at]]);
+  await page.waitForTimeout(400);
+}
+
+const centre = (b: Box): [number, number] => [(b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2];
+
+/** The seeded zones live on the robot's saved map: an unsaved one has none for the app. */
+async function openMapSettings(page: Page, sim: { url: string; control: { seedSavedMap(id: number): void } }, saved = true) {
+  if (saved) sim.control.seedSavedMap(KITCHEN);
+  await page.goto(sim.url);
+  await signIn(page);
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await page.locator('[data-test=guide-close]').click();
+  await page.locator('[data-test=map]').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await page.locator('[data-test=tab-map-set]').click();
+}
+
+/** Relayed requests of these tasks since the log was cleared, as "METHOD task tid". */
+function zoneTraffic(sim: { control: { relayRequests(): Array<{ method: unknown; task: unknown; tid: unknown }> } }) {
+  const tasks = ['mapBlock', 'mapFavorite', 'map'];
+  return sim.control
+    .relayRequests()
+    .filter((r) => tasks.includes(r.task as string))
+    .map((r) => [r.method, r.task, r.tid].filter((v) => v !== undefined && v !== null).join(' '));
+}
+
+async function toast(page: Page, text: string) {
+  await expect(page.locator('ion-toast').filter({ hasText: text })).toHaveCount(1);
+}
+
+async function alertButton(page: Page, text: string) {
+  await page.locator('ion-alert button').filter({ hasText: text }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test('blocks: reset, draw, move, resize and remove by touch; Save sends the list in order, then the map save and the re-read', async ({ page, sim }) => {
+  await openMapSettings(page, sim);
+  const seeded = sim.control.mapOf(KITCHEN).blocks.map((b) => b.id);
+  await expect(page.locator('[data-test=block-count]')).toHaveText('2');
+  await page.locator('[data-test=to-edit-block]').click();
+  await expect(page.locator('page-map ion-title')).toHaveText('Add Excluded Area');
+  await expect(page.locator('[data-test=edit-save]')).toBeDisabled();
+
+  // Everything the robot had goes, one new block comes.
+  await page.locator('[data-test=block-reset]').click();
+  await expect(page.locator('ion-alert')).toContainText('Reset Exclusion Zone');
+  await alertButton(page, 'Delete');
+  await page.locator('[data-test=block-add]').click();
+  await expect(page.locator('[data-test=block-add]')).toHaveClass(/on/);
+  await drag(page, [120, 330], [200, 400]);
+  await expect(page.locator('[data-test=block-add]')).not.toHaveClass(/on/);
+  await expect(page.locator('[data-test=block-remove]')).toBeVisible();
+  sim.control.clearRequests();
+  await page.locator('[data-test=edit-save]').click();
+  await toast(page, 'Modified');
+  await expect(page.locator('[data-test=block-count]')).toHaveText('1');
+  expect(zoneTraffic(sim).slice(0, 5)).toEqual([`DELETE mapBlock ${seeded[0]}`, `DELETE mapBlock ${seeded[1]}`, 'POST mapBlock', 'PUT map', 'GET map']);
+  const [saved] = sim.control.mapOf(KITCHEN).blocks;
+  expect(sim.control.mapOf(KITCHEN).mapId).toBe(1);
+  expect(saved.rbx - saved.ltx).toBeGreaterThan(10);
+
+  // The saved block is moved and widened; of three new ones the second is removed before Save.
+  await page.waitForTimeout(300);
+  await page.locator('[data-test=to-edit-block]').click();
+  await expect(page.locator('[data-test=block-toolbar]')).toBeVisible();
+  let box = (await zoneBox(page, 'block'))!;
+  expect(box).not.toBeNull();
+  await tap(page, centre(box));
+  await drag(page, centre(box), [centre(box)[0] + 40, centre(box)[1]]);
+  box = (await zoneBox(page, 'block'))!;
+  await drag(page, [box.x1 - 2, (box.y0 + box.y1) / 2], [box.x1 + 30, (box.y0 + box.y1) / 2]);
+  for (const at of [[60, 500], [250, 500]] as const) {
+    await page.locator('[data-test=block-add]').click();
+    await drag(page, [at[0], at[1]], [at[0] + 60, at[1] + 50]);
+  }
+  // The newest block is the selected one: removing it leaves nothing to send for it.
+  await page.locator('[data-test=block-remove]').click();
+  await page.locator('[data-test=block-add]').click();
+  await drag(page, [60, 620], [140, 680]);
+  sim.control.clearRequests();
+  await page.locator('[data-test=edit-save]').click();
+  await toast(page, 'Modified');
+  expect(zoneTraffic(sim).slice(0, 5)).toEqual([`PUT mapBlock ${saved.id}`, 'POST mapBlock', 'POST mapBlock', 'PUT map', 'GET map']);
+  const blocks = sim.control.mapOf(KITCHEN).blocks;
+  expect(blocks).toHaveLength(3);
+  const moved = blocks.find((b) => b.id === saved.id)!;
+  expect(moved.ltx).toBeGreaterThan(saved.ltx + 5);
+  expect(moved.rbx - moved.ltx).toBeGreaterThan(saved.rbx - saved.ltx + 3);
+
+  // A fresh start of the app shows them.
+  await page.reload();
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await page.locator('[data-test=map]').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await page.locator('[data-test=tab-map-set]').click();
+  await expect(page.locator('[data-test=block-count]')).toHaveText('3');
+});
+
+test('a zone request timed out mid-save: the rest is not sent, the failure shows, the next edit reads the robot', async ({ page, sim }) => {
+  await page.clock.install();
+  await openMapSettings(page, sim);
+  const [first, second] = sim.control.mapOf(KITCHEN).blocks;
+  await page.locator('[data-test=to-edit-block]').click();
+  await page.locator('[data-test=block-reset]').click();
+  await alertButton(page, 'Delete');
+  await page.locator('[data-test=block-add]').click();
+  await drag(page, [120, 330], [200, 400]);
+  sim.control.withhold({ task: 'mapBlock', method: 'DELETE', times: 1 });
+  await page.waitForTimeout(50);
+  sim.control.clearRequests();
+  // The first DELETE is withheld: 15 s later it has failed and the second DELETE and the POST stay unsent.
+  await page.locator('[data-test=edit-save]').click();
+  const writes = () => zoneTraffic(sim).filter((r) => !r.startsWith('GET'));
+  await expect.poll(writes).toEqual([`DELETE mapBlock ${first.id}`]);
+  await page.clock.runFor(15_500);
+  await toast(page, 'Problem occurred during modification');
+  await expect(page.locator('[data-test=map-tabs]')).toBeVisible();
+  expect(writes()).toEqual([`DELETE mapBlock ${first.id}`]);
+  expect(sim.control.mapOf(KITCHEN).blocks.map((b) => b.id)).toEqual([first.id, second.id]);
+  await page.locator('[data-test=tab-map-set]').click();
+  await page.locator('[data-test=to-edit-block]').click();
+  await expect(page.locator('[data-test=block-toolbar]')).toBeVisible();
+  await expect(page.locator('[data-test=block-reset]')).toBeVisible();
+  await expect(page.locator('[data-test=edit-save]')).toBeDisabled();
+  expect(zoneTraffic(sim).at(-1)).toBe('GET mapBlock');
+});
+
+test('favourites: the name rules, the limit of 10, a busy robot leaves them open and cancels block editing', async ({ page, sim }) => {
+  await openMapSettings(page, sim);
+  await expect(page.locator('[data-test=favorite-count]')).toHaveText('2');
+  await page.locator('[data-test=to-edit-favorite]').click();
+  await expect(page.locator('page-map ion-title')).toHaveText('Edit selected area');
+  const names = page.locator('[data-test=favorite-zone-list] .btn-field');
+  await expect(names).toHaveText(['Sofa', 'Desk']);
+
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Selected area' }).first();
+  const name = async (text: string, refusal?: string) => {
+    await prompt.locator('input').fill(text);
+    await prompt.locator('button').filter({ hasText: 'OK' }).click();
+    if (!refusal) return;
+    const alert = page.locator('ion-alert').filter({ hasText: refusal });
+    await expect(alert).toBeVisible();
+    await alert.locator('button').click();
+    await expect(alert).toHaveCount(0);
+  };
+  await page.locator('[data-test=favorite-add]').click();
+  await expect(prompt).toBeVisible();
+  await name('', 'Please enter a name');
+  await name('Living room', 'Allow only special characters in the list');
+  await name('ABCDEFGHIJKLMNOPQ', 'Up to 16 characters can be entered');
+  await name('거실거실거실거실거', 'Up to 16 characters can be entered');
+  await name('Sofa', 'There is an area with the same name.');
+  await name('Hall_1');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // Confirming before any rectangle was drawn changes nothing.
+  await page.locator('[data-test=favorite-add-done]').click();
+  await expect(page.locator('[data-test=favorite-add-done]')).toBeVisible();
+  // The new zone takes no taps from the list while it is being drawn.
+  await names.filter({ hasText: 'Sofa' }).click({ force: true });
+  await drag(page, [120, 330], [200, 400]);
+  await page.locator('[data-test=favorite-add-done]').click();
+  await expect(page.locator('[data-test=favorite-add]')).toBeVisible();
+  await expect(names).toHaveText(['Sofa', 'Desk', 'Hall_1']);
+  await expect(names.filter({ hasText: 'Hall_1' })).toHaveClass(/active/);
+
+  // Up to ten: Add turns off, a removal turns it on again.
+  for (let i = 2; i <= 8; i++) {
+    await page.locator('[data-test=favorite-add]').click();
+    await name(`Zone${i}`);
+    await drag(page, [40 + i * 30, 300 + i * 25], [80 + i * 30, 340 + i * 25]);
+    await page.locator('[data-test=favorite-add-done]').click();
+  }
+  await expect(names).toHaveCount(10);
+  await expect(page.locator('[data-test=favorite-add]')).toBeDisabled();
+  await names.filter({ hasText: 'Desk' }).click();
+  await page.locator('[data-test=favorite-remove]').click();
+  await expect(names).toHaveCount(9);
+  await expect(page.locator('[data-test=favorite-add]')).toBeEnabled();
+  // The removed zone's name may be taken again.
+  await page.locator('[data-test=favorite-add]').click();
+  await name('Desk');
+  await expect(page.locator('[data-test=favorite-add-done]')).toBeVisible();
+
+  // The robot starts cleaning: favourite editing stays open.
+  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-test=favorite-toolbar]')).toBeVisible();
+  await page.locator('[data-test=edit-cancel]').click();
+  await expect(page.locator('[data-test=favorite-count]')).toHaveText('2');
+  expect(sim.control.mapOf(KITCHEN).favorites.map((f) => f.name)).toEqual(['Sofa', 'Desk']);
+
+  // While it cleans, no edit mode opens.
+  await page.locator('[data-test=to-edit-block]').click();
+  await expect(page.locator('ion-alert')).toContainText('Unable to edit map during cleaning');
+  await alertButton(page, 'OK');
+  // Back on the base, block editing opens; the next start cancels it and drops its changes.
+  sim.control.pushState(KITCHEN, { Status: 2, QDBatteryCharge: 1 });
+  await page.waitForTimeout(300);
+  await page.locator('[data-test=to-edit-block]').click();
+  await page.locator('[data-test=block-reset]').click();
+  await alertButton(page, 'Delete');
+  await expect(page.locator('[data-test=edit-save]')).toBeEnabled();
+  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await expect(page.locator('[data-test=block-toolbar]')).toHaveCount(0);
+  await expect(page.locator('[data-test=block-count]')).toHaveText('2');
+});
+
+test('favourites are saved with their names; a map save refused under a cleaning robot is told beside "Modified"', async ({ page, sim }) => {
+  await openMapSettings(page, sim);
+  const [sofa, desk] = sim.control.mapOf(KITCHEN).favorites;
+  await page.locator('[data-test=to-edit-favorite]').click();
+  await page.locator('[data-test=favorite-reset]').click();
+  await expect(page.locator('ion-alert')).toContainText('Reset selected area');
+  await alertButton(page, 'Delete');
+  await page.locator('[data-test=favorite-add]').click();
+  await page.locator('ion-alert input').fill('Kitchen');
+  await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+  await drag(page, [120, 330], [200, 400]);
+  await page.locator('[data-test=favorite-add-done]').click();
+  // A second zone still unconfirmed at Save is dropped.
+  await page.locator('[data-test=favorite-add]').click();
+  await page.locator('ion-alert input').fill('Porch');
+  await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+  await drag(page, [60, 500], [140, 560]);
+  sim.control.clearRequests();
+  await page.locator('[data-test=edit-save]').click();
+  await toast(page, 'Modified');
+  // Pushes back on after the edit bring a whole map of the saved map, whose zones are read again.
+  expect(zoneTraffic(sim).slice(0, 5)).toEqual([`DELETE mapFavorite ${sofa.id}`, `DELETE mapFavorite ${desk.id}`, 'POST mapFavorite', 'PUT map', 'GET map']);
+  const posted = sim.control.relayRequests().find((r) => r.method === 'POST' && r.task === 'mapFavorite')!.body as Record<string, unknown>;
+  expect(posted).toMatchObject({ name: 'Kitchen', active: false });
+  expect(sim.control.mapOf(KITCHEN).favorites.map((f) => f.name)).toEqual(['Kitchen']);
+  await expect(page.locator('[data-test=favorite-count]')).toHaveText('1');
+
+  // Favourite editing stays open when the robot starts; the zone change is taken, the map save is not.
+  await page.waitForTimeout(300);
+  await page.locator('[data-test=to-edit-favorite]').click();
+  await expect(page.locator('[data-test=favorite-toolbar]')).toBeVisible();
+  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await page.waitForTimeout(300);
+  await page.locator('[data-test=favorite-zone-list] .btn-field').filter({ hasText: 'Kitchen' }).click();
+  await page.locator('[data-test=favorite-remove]').click();
+  sim.control.clearRequests();
+  await page.locator('[data-test=edit-save]').click();
+  await toast(page, 'It cannot be saved during operation');
+  await expect(page.locator('ion-toast').filter({ hasText: 'It cannot be saved during operation' })).toContainText('Modified');
+  expect(zoneTraffic(sim).slice(0, 2)).toEqual([expect.stringMatching(/^DELETE mapFavorite \d+$/), 'PUT map']);
+  expect(sim.control.mapOf(KITCHEN).favorites).toEqual([]);
+});
+
+test('Save the map, then Delete Map after its question', async ({ page, sim }) => {
+  await openMapSettings(page, sim, false);
+  await expect(page.locator('[data-test=delete-map]')).toBeDisabled();
+  sim.control.clearRequests();
+  await page.locator('[data-test=save-map]').click();
+  await toast(page, 'Saved');
+  expect(sim.control.mapOf(KITCHEN).mapId).toBe(1);
+  const put = sim.control.relayRequests().find((r) => r.task === 'map' && r.method === 'PUT')!;
+  expect([put.sid, put.body]).toEqual([1, { name: 'tivra', update: true, active: false }]);
+  await expect(page.locator('[data-test=delete-map]')).toBeEnabled();
+
+  // While the robot cleans, neither is sent.
+  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await page.waitForTimeout(300);
+  sim.control.clearRequests();
+  for (const button of ['save-map', 'delete-map']) {
+    await page.locator(`[data-test=${button}]`).dispatchEvent('click');
+    await expect(page.locator('ion-alert')).toContainText('Unable to edit map during cleaning. Try again after cleaning.');
+    await alertButton(page, 'OK');
+  }
+  expect(zoneTraffic(sim)).toEqual([]);
+  sim.control.pushState(KITCHEN, { Status: 2, QDBatteryCharge: 1 });
+  await page.waitForTimeout(300);
+
+  await page.locator('[data-test=delete-map]').dispatchEvent('click');
+  await expect(page.locator('ion-alert')).toContainText('Map displayed on the screen will be deleted. Do you want to delete it?');
+  await alertButton(page, 'Cancel');
+  expect(sim.control.mapOf(KITCHEN).mapId).toBe(1);
+  sim.control.clearRequests();
+  await page.locator('[data-test=delete-map]').dispatchEvent('click');
+  await alertButton(page, 'Delete');
+  await toast(page, 'Deleted');
+  expect(zoneTraffic(sim)).toEqual(['DELETE map', 'GET map']);
+  expect(sim.control.relayRequests().find((r) => r.task === 'map' && r.method === 'GET')!.sid).toBe(0);
+  expect(sim.control.mapOf(KITCHEN).mapId).toBe(0);
+  await expect(page.locator('[data-test=delete-map]')).toBeDisabled();
+  await expect(page.locator('[data-test=block-count]')).toHaveText('0');
+});
+
+test('a robot signal brings the save prompt; muting it holds for 7 days and not on day 8', async ({ page, sim }) => {
+  await page.clock.install();
+  await openMapSettings(page, sim, false);
+  const prompt = page.locator('ion-alert').filter({ hasText: 'A new map has been created. Do you want to save the map?' });
+  // A hint is held until the robot stands by; then the prompt opens.
+  sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 4 });
+  await page.waitForTimeout(300);
+  await expect(prompt).toHaveCount(0);
+  sim.control.pushState(KITCHEN, { Status: 2 });
+  await expect(prompt).toBeVisible();
+  // Ticked and saved: the map is saved, and no prompt shows for 7 days.
+  await prompt.locator('.alert-checkbox-button').click();
+  await prompt.locator('button').filter({ hasText: 'Save' }).click();
+  await toast(page, 'Saved');
+  expect(sim.control.mapOf(KITCHEN).mapId).toBe(1);
+
+  const now = await page.evaluate(() => Date.now());
+  const day = 24 * 3600 * 1000;
+  for (const [days, shown] of [[6.9, false], [8, true]] as const) {
+    await page.clock.setSystemTime(now + days * day);
+    sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 6 });
+    if (shown) await expect(prompt).toBeVisible();
+    else {
+      await page.waitForTimeout(500);
+      await expect(prompt).toHaveCount(0);
+    }
+  }
+  await prompt.locator('button').filter({ hasText: 'Save' }).click();
+  await expect(prompt).toHaveCount(0);
+
+  // A declined re-save keeps quiet until the robot next runs.
+  const resave = page.locator('ion-alert').filter({ hasText: 'The map has changed.' });
+  sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 });
+  await expect(resave).toBeVisible();
+  await resave.locator('button').filter({ hasText: 'Cancel' }).click();
+  sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 });
+  await page.waitForTimeout(500);
+  await expect(resave).toHaveCount(0);
+  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await page.waitForTimeout(300);
+  sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 });
+  await expect(resave).toBeVisible();
+});

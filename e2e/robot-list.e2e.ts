@@ -1,0 +1,84 @@
+import { Page } from '@playwright/test';
+import { DEMO, expect, signIn, test } from './fixtures';
+
+async function openRobotList(page: Page, url: string, account = DEMO) {
+  await page.goto(url);
+  await signIn(page, account.username, account.password);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.locator('[data-test=guide-close]').click();
+  await page.locator('[data-test=menu-button]').click();
+  // The entry takes taps once the menu has slid in; it closes the menu as it navigates.
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.waitForTimeout(400);
+  await page.locator('[data-test="menu-title.settingRobot"]').click();
+  await expect(page).toHaveURL(/\/robot-list$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+const rows = (page: Page) => page.locator('page-robot-list [data-test=robot-row]');
+const checked = (page: Page) => page.locator('page-robot-list [data-test=robot-row]:has([data-test=connect-check])');
+
+test.describe('robot list', () => {
+  test('lists the robots with the selected one checked; a confirmed switch moves the mark and the link', async ({ page, sim }) => {
+    await openRobotList(page, sim.url);
+    await expect(page.locator('page-robot-list ion-title')).toHaveText('Cleaning Robot List');
+    await expect(rows(page).locator('[data-test=robot-nick]')).toHaveText(['Kitchen', 'Bedroom']);
+    await expect(rows(page).locator('[data-test=robot-model]')).toHaveText(['RV-500 SN22A0000101', 'RV-300 SN19B0000102']);
+    await expect(checked(page)).toHaveAttribute('data-id', '101');
+
+    // Cancel changes nothing.
+    await rows(page).nth(1).click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Do you want to disconnect with the current connection and connect as Bedroom(SN19B0000102)?',
+    );
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(checked(page)).toHaveAttribute('data-id', '101');
+
+    await rows(page).nth(1).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(checked(page)).toHaveAttribute('data-id', '102');
+    await expect(page).toHaveURL(/\/robot-list$/);
+    await expect.poll(() => sim.control.relaySockets().map((s: any) => s.robotId)).toEqual([102]);
+    await expect.poll(() => sim.control.relayRequests().some((r: any) => r.robotId === 102 && r.task === 'state')).toBe(true);
+  });
+
+  test('a refused switch gives one toast and marks no robot', async ({ page, sim }) => {
+    await openRobotList(page, sim.url);
+    sim.control.holdRobotByOther(102, true);
+    await rows(page).nth(1).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    const toast = page.locator('ion-toast', { hasText: 'Another user is connected to the robot' });
+    await expect(toast).toHaveCount(1);
+    await page.waitForTimeout(1500);
+    await expect(toast).toHaveCount(1);
+    // The cloud selected none of the account's robots: no row is marked, and every row asks again.
+    await expect(checked(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(2);
+  });
+
+  test('the selected robot leads to its details; Remove to the removal page', async ({ page, sim, logs }) => {
+    await openRobotList(page, sim.url);
+    // Where those pages are not part of the app yet, the attempt shows in the log.
+    const wentTo = (path: string) => async () =>
+      new URL(page.url()).pathname === path || logs.some((l) => l.includes('[robot-list] navigation') && l.includes(path));
+    await rows(page).first().click();
+    await expect.poll(wentTo('/robot-detail/101')).toBe(true);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    if (new URL(page.url()).pathname !== '/robot-list') await page.goBack();
+    await page.locator('[data-test=robot-remove]').click();
+    await expect.poll(wentTo('/robot-remove')).toBe(true);
+  });
+
+  test('an account without robots: one row says so, Remove does nothing, Add opens the wizard', async ({ page, sim }) => {
+    await openRobotList(page, sim.url, { username: 'norobot@example.com', password: 'norobot1234!' });
+    await expect(page.locator('page-robot-list [data-test=no-robot]')).toHaveText('There is no registered robot');
+    await expect(rows(page)).toHaveCount(0);
+    await page.locator('[data-test=robot-remove]').click();
+    await expect(page).toHaveURL(/\/robot-list$/);
+    await page.locator('[data-test=robot-add]').click();
+    await expect(page.locator('page-connect-start')).toBeVisible();
+    await page.locator('[data-test=wizard-close]').click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
