@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,6 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { AsyncPipe } from '@angular/common';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, from, map, Observable, of } from 'rxjs';
@@ -33,7 +32,7 @@ import { AfterFirstPagePreloading } from './start-preloading';
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrls: ['app.component.scss'],
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet, RouterLink, RouterLinkActive, TranslatePipe, AsyncPipe],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet, RouterLink, RouterLinkActive, TranslatePipe],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -53,7 +52,9 @@ export class AppComponent {
   private readonly preloading = inject(AfterFirstPagePreloading);
 
   /** The notices dot is hidden while nothing is unread. */
-  readonly hasUnread$ = this.store.select(CommonState.unreadCount).pipe(map((n) => n !== 0));
+  // A signal rather than the async pipe: that pipe's module would bring every common pipe into the start-up code.
+  private readonly unreadCount = this.store.selectSignal(CommonState.unreadCount);
+  readonly hasUnread = computed(() => this.unreadCount() !== 0);
 
   username = '';
   readonly langs = SUPPORTED_LANGS;

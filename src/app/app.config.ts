@@ -1,7 +1,6 @@
 import { provideHttpClient, withInterceptorsFromDi, HTTP_INTERCEPTORS } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, importProvidersFrom, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule, Storage } from '@ionic/storage-angular';
@@ -10,6 +9,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { AfterFirstPagePreloading, prefetchPage } from './start-preloading';
+import { provideUiKit } from './ui-kit';
 import { UserService } from './services/user.service';
 import { AuthInterceptor } from './services/auth.interceptor';
 import { TableTranslateLoader } from './services/translate-loader';
@@ -39,7 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideUiKit({ swipeBackEnabled: false }),
     // Pages are fetched after the first one shows, so the error pages are at hand when the network goes.
     provideRouter(routes, withDisabledInitialNavigation(), withPreloading(AfterFirstPagePreloading)),
     provideHttpClient(withInterceptorsFromDi()),
