@@ -20,7 +20,7 @@ test.describe('dashboard', () => {
   test('starts with the chosen mode: settings, power, clean in that order; then pause, resume and dock', async ({ page, sim }) => {
     await openDashboard(page, sim.url);
     await page.locator('[data-test=guide-close]').click();
-    await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toHaveText('Daily cleaning');
+    await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toHaveText('Daily Cleaning');
     await expect(page.locator('[data-test=slide-0] [data-test=home-button-text]')).toHaveText('Start');
     sim.control.clearRequests();
     // The second mode: navi, level 1, no climb, no smart turbo.
@@ -34,7 +34,7 @@ test.describe('dashboard', () => {
       ['POST', 'command', { Clean: {} }],
     ]);
     // Running: the running info names the mode, the stopwatch ticks.
-    await expect(page.locator('[data-test=slide-1] [data-test=running-name]')).toHaveText('Late-night clean...');
+    await expect(page.locator('[data-test=slide-1] [data-test=running-name]')).toHaveText('Night Cleaning');
     const first = await page.locator('[data-test=slide-1] [data-test=home-button-stopwatch]').textContent();
     await expect.poll(async () => page.locator('[data-test=slide-1] [data-test=home-button-stopwatch]').textContent(), { timeout: 4000 }).not.toBe(first);
 
@@ -105,6 +105,8 @@ test.describe('dashboard', () => {
     await signIn(page);
     await expect(page.locator('[data-test=disconnected]')).toBeVisible();
     await expect(page.locator('[data-test=disconnected] h2')).toHaveText('Robot Disconnected');
+    // The first-start guide lies over the whole page, Retry included.
+    await page.locator('[data-test=guide-close]').click();
     await page.locator('[data-test=retry]').click();
     await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
     await expect(page.locator('[data-test=carousel]')).toBeVisible();

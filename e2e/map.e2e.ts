@@ -52,7 +52,7 @@ test('the map loads in order, shows the room, and grows while the robot cleans; 
   await openMap(page);
   const chain = sim.control.relayRequests().filter((r) => MAP_TASKS.includes(r.task as string)).map((r) => `${r.method} ${r.task}`);
   expect(chain.slice(0, 6)).toEqual(['GET mapId', 'GET position', 'GET mapBlock', 'GET mapFavorite', 'POST subscriptions', 'GET map']);
-  await expect(page.locator('[data-test=mode-box] .mode-name')).toHaveText('Daily cleaning');
+  await expect(page.locator('[data-test=mode-box] .mode-name')).toHaveText('Daily Cleaning');
   await expect(page.locator('[data-test=robot-status-text]')).toHaveText('Cleaning');
 
   const before = await canvasStats(page);

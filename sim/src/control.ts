@@ -117,7 +117,7 @@ export class SimControl {
   /** How long a relay ticket of an init reply stays good (real time). */
   ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
   private relay: RelayHub | null = null;
-  private relayRules: ActiveRule<RelayRule & { error?: string }>[] = [];
+  private relayRules: ActiveRule<RelayRule & { error?: string; empty?: boolean }>[] = [];
   private relayLog: RelayRecord[] = [];
   /** Sim time up to which the robots have been moved on. */
   private steppedTo: number;
@@ -244,6 +244,13 @@ export class SimControl {
     if (typeof rule.error !== 'string' || rule.error === '') throw new ControlError('answerError needs an error word');
     const { task, method, times, error } = rule;
     this.relayRules.push({ rule: { task, method, times, error }, left: times ?? Infinity });
+  }
+
+  /** The relay answers matching requests with a reply that carries no content, as a confused robot might. */
+  answerEmpty(rule: RelayRule): void {
+    checkRelayRule(rule);
+    const { task, method, times } = rule;
+    this.relayRules.push({ rule: { task, method, times, empty: true }, left: times ?? Infinity });
   }
 
   /** Closes every open relay socket from the cloud's side. */
@@ -496,7 +503,7 @@ export class SimControl {
   }
 
   /** The first live relay rule for this frame, with one use taken from it. */
-  takeRelayRule(task: string, method: string): (RelayRule & { error?: string }) | undefined {
+  takeRelayRule(task: string, method: string): (RelayRule & { error?: string; empty?: boolean }) | undefined {
     const index = this.relayRules.findIndex((r) => r.left > 0 && relayRuleMatches(r.rule, task, method));
     if (index < 0) return undefined;
     const hit = this.relayRules[index];

@@ -49,15 +49,26 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
+/** Past this much a sender that will not stop is cut off instead of drained. */
+const MAX_DRAIN_BYTES = 64 * MAX_BODY_BYTES;
+
+/**
+ * The request body; an oversized one rejects with `BodyTooLarge` at once and the rest is read
+ * and dropped, so the caller's 413 reaches the sender instead of a reset connection.
+ */
 export function readRawBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
+      if (size > MAX_DRAIN_BYTES) {
         req.destroy();
+        return;
+      }
+      if (size > MAX_BODY_BYTES) {
+        chunks.length = 0;
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
@@ -108,6 +119,24 @@ export function maskSecrets(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+/**
+ * A browser's `Origin` that may drive the test controls: none at all (tests and tools send none),
+ * or a page of this simulator itself, on a loopback name and its own port. Any other page, a
+ * rebound name included, is refused.
+ */
+export function isOwnOrigin(origin: string | undefined, port: number): boolean {
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const loopbackName = host === 'localhost' || isLoopbackAddress(host);
+  return url.protocol === 'http:' && loopbackName && Number(url.port || 80) === port && url.origin === origin;
 }
 
 /** True for peers on the loopback network (IPv4 127/8, IPv6 ::1, and IPv4-mapped loopback). */

@@ -67,7 +67,8 @@ export function notePairingShown(store: SimStore, account: Account): void {
 export function cancelPairing(store: SimStore, account: Account, notify: Notify): boolean {
   const key = account.username.toLowerCase();
   const run = store.pairings.get(key);
-  if (!run || run.robotId !== null) return false;
+  // A pairing word set by a test control counts as a pairing under way too.
+  if (run ? run.robotId !== null : account.pairing.v2status !== 'processing-another') return false;
   store.pairings.delete(key);
   account.pairing = { status: 'ok' };
   notify(account.username, 'cancel');
@@ -79,7 +80,7 @@ function register(store: SimStore, account: Account, run: PairingRun, notify: No
   while (store.robots.has(id)) id++;
   const serial = `SN24D${String(id).padStart(7, '0')}`;
   store.robots.set(id, new SimRobot({ id, nick: `Tovali ${serial.slice(-5)}`, serial, modelName: 'RV-500', contVersion: 122, battery: 90, chargeMode: 1 }));
-  account.robotIds.push(id);
+  store.linkRobot(id, account, true);
   run.robotId = id;
   account.pairing = { status: 'ok', v2status: 'registration-another' };
   notify(account.username, 'registration');

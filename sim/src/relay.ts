@@ -36,7 +36,7 @@ export interface RelaySocketInfo {
   robotId: number | null;
 }
 
-type ReplyPart = { url: string; content: unknown } | { url: string; error: string };
+type ReplyPart = { url: string; content?: unknown } | { url: string; error: string };
 
 export class RelayHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -206,7 +206,7 @@ export class RelayHub {
       return reply({ url: '', error: 'bad-request' });
     }
     const rule = this.control.takeRelayRule(task, method);
-    if (rule && rule.error === undefined) {
+    if (rule && rule.error === undefined && !rule.empty) {
       record.withheld = true;
       this.log(`${TAG} relay ${method} ${word(task)} [${word(sendId ?? '-')}] withheld`);
       return;
@@ -217,6 +217,7 @@ export class RelayHub {
     const req = frame as unknown as RelayRequestFrame;
     const url = robot ? (def ? def.url(robot.id, req) : `/Devices/${robot.id}`) : '';
     if (rule?.error !== undefined) return reply({ url, error: rule.error });
+    if (rule?.empty) return reply({ url });
     // A socket without a robot carries server events only: there is no such resource behind it.
     if (!robot) return reply({ url, error: '404' });
     if (!robot.online) return reply({ url, error: 'disconnected' });

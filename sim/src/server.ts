@@ -8,6 +8,7 @@ import { cloudRoutes, isCloudPath } from './cloud-routes';
 import { connectRoutes } from './connect-routes';
 import { pairingRoutes } from './pairing';
 import { presetRoutes } from './preset-routes';
+import { robotRoutes } from './robot-routes';
 import { pushRoutes } from './push-routes';
 import { SimControl, type AuthKind, type RequestRecord } from './control';
 import { controlOverHttp } from './control-http';
@@ -15,6 +16,7 @@ import {
   BodyTooLarge,
   CloudError,
   isLoopbackAddress,
+  isOwnOrigin,
   json,
   maskSecrets,
   parseBody,
@@ -84,7 +86,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const control = new SimControl(store, options.accessTokenLifetimeSec ?? 3600);
   const relay = new RelayHub(store, control, log);
   control.attachRelay(relay);
-  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...pairingRoutes];
+  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...pairingRoutes, ...robotRoutes];
   const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log, relay, hostPort: '' };
   const timers = new Set<NodeJS.Timeout>();
 
@@ -166,7 +168,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnOrigin(req.headers.origin, port)) {
       req.resume();
       return writeReply(res, json({ message: 'forbidden' }, 403));
     }

@@ -1,4 +1,5 @@
 import type { PairingRun } from './pairing';
+import type { TagLink } from './robot-routes';
 import { SimRobot, type RobotSeed } from './robot';
 
 // In-memory data of the simulated cloud. Everything is lost when the process ends; `reset` returns to the seed.
@@ -113,6 +114,9 @@ export class SimStore {
   readonly robots = new Map<number, SimRobot>();
   /** Pairings under way, by lower-case account name. */
   readonly pairings = new Map<string, PairingRun>();
+  /** Which accounts share which robot. */
+  tags: TagLink[] = [];
+  nextTagId = 1;
 
   constructor() {
     this.reset();
@@ -125,14 +129,24 @@ export class SimStore {
     this.version = { ...DEFAULT_VERSION };
     this.robots.clear();
     this.pairings.clear();
+    this.tags = [];
+    this.nextTagId = 1;
     for (const seed of [DEMO_ACCOUNT, OTHER_ACCOUNT, EMPTY_ACCOUNT]) this.addAccount(seed.username, seed.password);
     for (const { owner, ...seed } of SEED_ROBOTS) {
       this.robots.set(seed.id, new SimRobot(seed));
-      this.account(owner)!.robotIds.push(seed.id);
+      this.linkRobot(seed.id, this.account(owner)!, true);
     }
     const demo = this.account(DEMO_ACCOUNT.username)!;
     demo.notices = seedNotices();
     demo.unreadCount = demo.notices.filter((n) => !n.isRead).length;
+  }
+
+  /** The account gets the robot; a pairing account's link cannot be removed by the others. */
+  linkRobot(robotId: number, account: Account, fromPairing: boolean): TagLink {
+    const link: TagLink = { id: this.nextTagId++, robotId, username: account.username, fromPairing };
+    this.tags.push(link);
+    if (!account.robotIds.includes(robotId)) account.robotIds.push(robotId);
+    return link;
   }
 
   addAccount(username: string, password: string): Account {

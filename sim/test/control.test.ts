@@ -233,4 +233,30 @@ describe('control over HTTP', () => {
   ])('refuses %s', async (_name, op, body, status) => {
     expect((await control(op, body)).status).toBe(status);
   });
+
+  it.each([
+    ['no Origin (tests and tools)', undefined, 200],
+    ['a page of the simulator itself', 'SELF', 200],
+    ['the same port as localhost', 'LOCALHOST', 200],
+    ['a page of another site', 'http://evil.example', 403],
+    ['another port on loopback', 'http://127.0.0.1:1', 403],
+    ['a name rebound to loopback', 'http://rebound.example:PORT', 403],
+    ['an opaque origin', 'null', 403],
+  ])('with %s, a reset is %s', async (_name, origin, status) => {
+    sim.control.setUnreadCount(DEMO_ACCOUNT.username, 5);
+    const port = new URL(sim.url).port;
+    const value = origin === 'SELF' ? new URL(sim.url).origin : origin === 'LOCALHOST' ? `http://localhost:${port}` : origin?.replace('PORT', port);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (value !== undefined) headers.Origin = value;
+    const res = await fetch(`${sim.url}/__sim/reset`, { method: 'POST', headers, body: '{}' });
+    expect(res.status).toBe(status);
+    // A reset puts back the seeded count; a refused one leaves the 5 set above.
+    expect(sim.store.account(DEMO_ACCOUNT.username)!.unreadCount).toBe(status === 200 ? seedNotices().filter((n) => !n.isRead).length : 5);
+  });
+
+  it('answers an oversized body with 413, and the connection still serves the next call', async () => {
+    const res = await fetch(`${sim.url}/__sim/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: 'x'.repeat(3 * 1024 * 1024) });
+    expect(res.status).toBe(413);
+    expect((await control('requests')).status).toBe(200);
+  });
 });

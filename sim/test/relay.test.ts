@@ -172,6 +172,18 @@ describe('test controls', () => {
     client.close();
   });
 
+  it('answers matching requests without content, as often as asked', async () => {
+    const { client } = await connect(sim);
+    sim.control.answerEmpty({ task: 'mapBlock', method: 'GET', times: 1 });
+    const get = { method: 'GET', task: 'mapBlock', sid: 0 };
+    const empty = await client.request(get);
+    expect(empty).toMatchObject({ method: 'GET', url: expect.stringContaining('/Devices/101/') });
+    expect(empty).not.toHaveProperty('content');
+    expect(empty).not.toHaveProperty('error');
+    expect(await client.request(get)).toHaveProperty('content');
+    client.close();
+  });
+
   it('takes a robot offline: "disconnected" to every request and no pushes, then a push when it is back', async () => {
     const { client } = await connect(sim);
     sim.control.setRobotOnline(101, false);

@@ -73,7 +73,7 @@ describe('app files', () => {
     }
   });
 
-  it.each(['/common/unknown/', '/robot/5', '/tag/robot/5', '/oauth/authorize'])('answers a JSON 404 for the unbuilt cloud call %s, never the index page', async (path) => {
+  it.each(['/common/unknown/', '/robot/5/unknown', '/tag/unknown/5', '/oauth/authorize'])('answers a JSON 404 for the unbuilt cloud call %s, never the index page', async (path) => {
     const res = await fetch(sim.url + path);
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toContain('application/json');

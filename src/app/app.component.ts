@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { AsyncPipe } from '@angular/common';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, from, map, Observable, of } from 'rxjs';
@@ -32,7 +33,7 @@ import { AfterFirstPagePreloading } from './start-preloading';
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrls: ['app.component.scss'],
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet, RouterLink, RouterLinkActive, TranslatePipe],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet, RouterLink, RouterLinkActive, TranslatePipe, AsyncPipe],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -52,11 +53,10 @@ export class AppComponent {
   private readonly preloading = inject(AfterFirstPagePreloading);
 
   /** The notices dot is hidden while nothing is unread. */
-  // A signal rather than the async pipe: that pipe's module would bring every common pipe into the start-up code.
-  private readonly unreadCount = this.store.selectSignal(CommonState.unreadCount);
-  readonly hasUnread = computed(() => this.unreadCount() !== 0);
+  readonly hasUnread$ = this.store.select(CommonState.unreadCount).pipe(map((n) => n !== 0));
 
-  username = '';
+  /** The menu's account id: the signed-in user's, empty while signed out. */
+  readonly username$ = this.sUser.session$.pipe(map((info) => info?.user_name ?? ''));
   readonly langs = SUPPORTED_LANGS;
   rootPage: string | null = null;
   appPages: MenuEntry[] = [];
@@ -75,7 +75,6 @@ export class AppComponent {
     this.sessionStorage.setItem('lang', code);
     this.sessionStorage.setItem('country', await firstValueFrom(this._initCountrySetting()));
     await session;
-    this.username = this.sUser.getUserInfo().user_name;
     this.sView.ready(this.router);
     this.rootPage = await this.sView.getRootPage();
     try {

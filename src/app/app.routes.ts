@@ -6,6 +6,10 @@ export const routes: Routes = [
   { path: 'control', loadComponent: () => import('./pages/control/control.page').then((m) => m.ControlPage) },
   { path: 'map', loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage) },
   { path: 'robot-list', loadComponent: () => import('./pages/robot-list/robot-list.page').then((m) => m.RobotListPage) },
+  { path: 'robot-remove', loadComponent: () => import('./pages/robot-remove/robot-remove.page').then((m) => m.RobotRemovePage) },
+  { path: 'tag-list/:id', loadComponent: () => import('./pages/tag-list/tag-list.page').then((m) => m.TagListPage) },
+  { path: 'tag-new/:id', loadComponent: () => import('./pages/tag-new/tag-new.page').then((m) => m.TagNewPage) },
+  { path: 'tag-remove', loadComponent: () => import('./pages/tag-remove/tag-remove.page').then((m) => m.TagRemovePage) },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'not-connected', loadComponent: () => import('./pages/not-connected/not-connected.page').then((m) => m.NotConnectedPage) },
   {

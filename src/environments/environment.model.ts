@@ -12,6 +12,9 @@ export interface AppEnvironment {
   authGrantType: string;
   /** Push set-up value; carried, not used. */
   senderId: string;
+  /** The app's name on the phone. */
+  appName: string;
+  /** The app's id on the phone and in the app store (Android package id, iOS bundle id). */
   androidPackageId: string;
   iosStoreId: string;
   /** Local pairing link: the fixed group id (16 upper-case hex digits). */

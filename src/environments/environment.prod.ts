@@ -10,6 +10,7 @@ export const environment: AppEnvironment = {
   authCleintSecret: 'set-by-release-pipeline',
   authGrantType: 'password',
   senderId: '000000000000',
+  appName: 'Tivra',
   androidPackageId: 'com.tivra.app',
   iosStoreId: '0000000000',
   pairingGroupId: '0123456789ABCDEF',

@@ -15,6 +15,7 @@ export const environment: AppEnvironment = {
   authCleintSecret: 'tivra-dev-secret',
   authGrantType: 'password',
   senderId: '000000000000',
+  appName: 'Tivra',
   androidPackageId: 'com.tivra.app',
   iosStoreId: '0000000000',
   pairingGroupId: '0123456789ABCDEF',

@@ -9,9 +9,12 @@ function fakeOverlays() {
   const created: { kind: string; opts: any; el: any }[] = [];
   const make = (kind: string) => ({
     create: async (opts: any) => {
+      let dismissed!: (d: { data?: any; role?: string }) => void;
+      const didDismiss = new Promise<{ data?: any; role?: string }>((r) => (dismissed = r));
       const el = Object.assign(document.createElement('div'), {
         present: vi.fn(async () => undefined),
-        dismiss: vi.fn(async () => true),
+        dismiss: vi.fn(async (data?: any, role?: string) => (dismissed({ data, role }), true)),
+        onDidDismiss: () => didDismiss,
       });
       created.push({ kind, opts, el });
       return el;
@@ -116,7 +119,8 @@ describe('AlertService', () => {
     await vi.waitFor(() => expect(lastAlert()).toBeTruthy());
     expect(lastAlert().opts.inputs).toEqual([]);
     expect(lastAlert().opts.header).toBe('mapReSave.title');
-    button('btn.cancel').handler([]);
+    // As the alert closes on Cancel: the values in the dismissal, the handler called without them.
+    await lastAlert().el.dismiss({ values: [] }, 'cancel');
     expect(await answer).toEqual({ dontView: false });
   });
 

@@ -4,6 +4,7 @@ import type { AlertController, LoadingController, ToastController } from '@ionic
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { brToLineBreaks } from '../shared/alert-text';
 import { checkZoneName, ZoneNameError } from '../shared/name-rule';
 
@@ -61,6 +62,11 @@ export class AlertService {
       this.controllers = loading;
     }
     return this.controllers;
+  }
+
+  constructor() {
+    // The local build lets browser tests open a prompt no page opens yet.
+    if (!environment.production && typeof window !== 'undefined') (window as { sAlert?: AlertService }).sAlert = this;
   }
 
   presentToast(message: string, onShown?: () => void): Promise<void> {
@@ -131,9 +137,10 @@ export class AlertService {
         message: brToLineBreaks(t['alert.msg.confirmMemberLeave']),
         inputs: [{ name: 'password', type: 'password', placeholder: t['alert.msg.inputPassword'] }],
         buttons: [
-          { text: t['btn.cancel'], role: 'cancel', handler: () => resolve(null) },
+          { text: t['btn.cancel'], role: 'cancel' },
           { text: t['btn.ok'], handler: (v: { password?: string }) => resolve({ password: v?.password ?? '' }) },
         ],
+        onCancel: () => resolve(null),
         passwordToggle: true,
       });
     });
@@ -146,9 +153,10 @@ export class AlertService {
         header: t['alert.title.wifi'],
         inputs: [{ name: 'password', type: 'password', placeholder: t['alert.msg.inputPassword'] }],
         buttons: [
-          { text: t['btn.cancel'], role: 'cancel', handler: () => { out.next('cancel'); out.complete(); } },
+          { text: t['btn.cancel'], role: 'cancel' },
           { text: t['btn.ok'], handler: (v: { password?: string }) => wifiAnswer(v?.password ?? '', out) },
         ],
+        onCancel: () => { out.next('cancel'); out.complete(); },
         passwordToggle: true,
       }),
     );
@@ -163,9 +171,10 @@ export class AlertService {
         message: t['alert.msg.labelAreaName'],
         inputs: [{ name: 'name', type: 'text', placeholder: t['alert.msg.placeholderAreaName'] }],
         buttons: [
-          { text: t['btn.cancel'], role: 'cancel', handler: () => { out.next('cancel'); out.complete(); } },
+          { text: t['btn.cancel'], role: 'cancel' },
           { text: t['btn.ok'], handler: (v: { name?: string }) => zoneNameAnswer(v?.name ?? '', isExist, out) },
         ],
+        onCancel: () => { out.next('cancel'); out.complete(); },
       }),
     );
     return out.asObservable();
@@ -195,9 +204,10 @@ export class AlertService {
         message: brToLineBreaks(t[`${group}.msg`]),
         inputs: isResave ? [] : [{ type: 'checkbox', label: t['mapSave.dontView'], value: 'dontView' }],
         buttons: [
-          { text: t['btn.cancel'], role: 'cancel', handler: (v: string[]) => resolve({ dontView: ticked(v) }) },
+          { text: t['btn.cancel'], role: 'cancel' },
           { text: t['btn.save'], handler: (v: string[]) => resolve({ result: 'ok', dontView: ticked(v) }) },
         ],
+        onCancel: (v) => resolve({ dontView: ticked(v) }),
       });
     });
   }
@@ -229,15 +239,22 @@ export class AlertService {
     message?: string;
     inputs: any[];
     buttons: AlertButtonRecord[];
+    /** Called with the prompt's values when its Cancel button closes it. */
+    onCancel?: (values: any) => void;
     passwordToggle?: boolean;
   }): Promise<void> {
-    // Tapping outside a prompt closes it without a result.
     const alert = await (await this.overlays()).alert.create({
       header: opts.header,
       message: opts.message,
       inputs: opts.inputs,
       buttons: opts.buttons as AlertButton[],
       backdropDismiss: true,
+    });
+    // The alert hands a cancel button's handler no values, and calls it for a tap outside too;
+    // only the dismissal tells the two apart and carries what the user set. A tap outside
+    // closes the prompt without a result.
+    void alert.onDidDismiss().then(({ data, role }) => {
+      if (role === 'cancel') opts.onCancel?.(data?.values);
     });
     await alert.present();
     if (opts.passwordToggle) this.addShowButton(alert);

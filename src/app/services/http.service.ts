@@ -1,7 +1,7 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { from, Observable, switchMap } from 'rxjs';
+import { from, Observable, switchMap, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { base64Utf8 } from '../shared/base64';
 import { UserService } from './user.service';
@@ -11,6 +11,9 @@ export interface TokenReply {
   refresh_token: string;
   [key: string]: unknown;
 }
+
+/** A cloud call with no answer by then fails as an unreachable cloud. */
+export const CLOUD_CALL_TIMEOUT_MS = 30_000;
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 
@@ -22,7 +25,19 @@ export class HttpService {
   private readonly sUser = inject(UserService);
 
   private whenReady<T>(send: () => Observable<T>): Observable<T> {
-    return from(this.platform.ready()).pipe(switchMap(send));
+    return from(this.platform.ready()).pipe(
+      switchMap(() =>
+        send().pipe(
+          timeout({
+            first: CLOUD_CALL_TIMEOUT_MS,
+            with: () => {
+              console.log('[http] no answer in time');
+              return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'time-out' }));
+            },
+          }),
+        ),
+      ),
+    );
   }
 
   get<T = unknown>(path: string, params?: Record<string, unknown>): Observable<T> {

@@ -16,6 +16,14 @@ describe('map task replies', () => {
     expect([resultStored({ Result: 0 }), resultStored({ Result: 1 }), resultStored({}), resultStored(null)]).toEqual([true, false, false, false]);
     expect([firstSuccess([{ Success: true }]), firstSuccess([]), firstSuccess([{ Success: false }])]).toEqual([true, false, false]);
     expect([validPosition({ x: 10 }), validPosition({ x: 0, y: 0 }), validPosition(null)]).toEqual([false, true, false]);
+    const positions: [unknown, boolean][] = [
+      [{ x: -32_767, y: 32_767 }, true],
+      [{ x: 1e308, y: 0 }, false],
+      [{ x: 0, y: -32_768 }, false],
+      [{ x: Number.NaN, y: 0 }, false],
+      [{ x: '12', y: 0 }, false],
+    ];
+    expect(positions.map(([p]) => validPosition(p))).toEqual(positions.map(([, ok]) => ok));
   });
 
   it.each([

@@ -34,10 +34,23 @@ export interface MapPushData {
   mapid?: number;
 }
 
-/** Position records are used only with both coordinates present (0 is present). */
+/** Position records are used only with both coordinates present (0 is present) and on the map's grid. */
 export function validPosition(p: unknown): p is RobotPosition {
   const r = p as Partial<RobotPosition> | null;
-  return !!r && typeof r === 'object' && r.x !== undefined && r.x !== null && r.y !== undefined && r.y !== null;
+  return !!r && typeof r === 'object' && onGrid(r.x) && onGrid(r.y);
+}
+
+/** The tracer's coordinates are 16-bit: anything beyond, or not a number, is no position. */
+export const GRID_LIMIT = 32_767;
+function onGrid(v: unknown): boolean {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= GRID_LIMIT;
+}
+
+/** A zone reply's list; null for a reply without content, empty for one without a list. */
+export function zoneList(reply: unknown, field: 'blocks' | 'favorites'): RobotZone[] | null {
+  if (reply === null || reply === undefined) return null;
+  const list = typeof reply === 'object' ? (reply as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(list) ? (list as RobotZone[]) : [];
 }
 
 /** POST/PUT "mapBlock" and POST "mapFavorite": stored only with `Result` 0. */
@@ -92,11 +105,13 @@ export class MapTasks {
   async deleteMap(): Promise<void> {
     await this.call({ method: 'DELETE', task: 'map', sid: 1 });
   }
-  async blocks(sid: number): Promise<RobotZone[]> {
-    return (await this.call<{ blocks?: RobotZone[] }>({ method: 'GET', task: 'mapBlock', sid }))?.blocks ?? [];
+  /** The map's exclusion blocks; null when the reply has no content. */
+  async blocks(sid: number): Promise<RobotZone[] | null> {
+    return zoneList(await this.call<{ blocks?: unknown }>({ method: 'GET', task: 'mapBlock', sid }), 'blocks');
   }
-  async favorites(sid: number): Promise<RobotZone[]> {
-    return (await this.call<{ favorites?: RobotZone[] }>({ method: 'GET', task: 'mapFavorite', sid }))?.favorites ?? [];
+  /** The map's favourite zones; null when the reply has no content. */
+  async favorites(sid: number): Promise<RobotZone[] | null> {
+    return zoneList(await this.call<{ favorites?: unknown }>({ method: 'GET', task: 'mapFavorite', sid }), 'favorites');
   }
   async addBlock(sid: number, z: Pick<RobotZone, 'ltx' | 'lty' | 'rbx' | 'rby'>): Promise<boolean> {
     return resultStored(await this.call({ method: 'POST', task: 'mapBlock', sid, body: rect(z) }));

@@ -41,6 +41,19 @@ describe('UserService', () => {
     expect(user.hasRole('ROLE_USE')).toBe(false);
   });
 
+  it('tells whose session it is: each sign-in, and nobody once it ends', async () => {
+    stored = undefined;
+    user = make();
+    await user.ready();
+    const seen: (string | null)[] = [];
+    user.session$.subscribe((info) => seen.push(info?.user_name ?? null));
+    await user.set(jwt({ user_name: 'demo@example.com', exp: 2000000000 }), 'r1');
+    await user.set(jwt({ user_name: 'demo@example.com', exp: 2000000100 }), 'r2');
+    await user.reset();
+    await user.set(jwt({ user_name: 'other@example.com', exp: 2000000000 }), 'r3');
+    expect(seen).toEqual([null, 'demo@example.com', null, 'other@example.com']);
+  });
+
   it.each([
     ['a text', 'not a record'],
     ['an undecodable token', { token: 'garbage', refreshToken: 'r' }],

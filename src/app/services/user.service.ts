@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, of } from 'rxjs';
+import { BehaviorSubject, Observable, of } from 'rxjs';
 import { decodeUserInfo, expiryOf, UserInfo } from '../shared/jwt';
 import { EventsService } from './events.service';
 import { StoredToken, TokenStore } from './token-store';
@@ -17,6 +17,8 @@ export class UserService {
   userInfo: UserInfo = { ...SIGNED_OUT };
   tokenExpirationDate: Date | null = null;
   bReady = false;
+  /** The signed-in user's info, null while signed out: set by each sign-in, cleared when the session ends. */
+  readonly session$ = new BehaviorSubject<UserInfo | null>(null);
   private readyPromise: Promise<void> | null = null;
 
   /** Loads the stored session once; later calls resolve at once. */
@@ -94,12 +96,14 @@ export class UserService {
     this.refreshToken = refresh;
     this.userInfo = info;
     this.tokenExpirationDate = expiryOf(info);
+    if (this.session$.value?.user_name !== info.user_name) this.session$.next(info);
   }
 
   private forget(): void {
     this.token = null;
     this.userInfo = { ...SIGNED_OUT };
     this.tokenExpirationDate = null;
+    if (this.session$.value !== null) this.session$.next(null);
   }
 }
 

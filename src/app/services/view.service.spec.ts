@@ -3,7 +3,7 @@ import { NavController, Platform } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { provideStore, Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, of, Subject, throwError } from 'rxjs';
 import { CloudInitInfo, RobotItem } from '../store/common.model';
 import { CommonState } from '../store/common.state';
 import { HomeState } from '../store/home.state';
@@ -55,8 +55,10 @@ describe('ViewService', () => {
   let updateAnswer: { result?: 'ok'; dontView: boolean };
   let updateShown: number;
   let storeOpened: number;
+  let session: BehaviorSubject<{ user_name: string } | null>;
 
   beforeEach(() => {
+    session = new BehaviorSubject<{ user_name: string } | null>({ user_name: 'demo@example.com' });
     vi.useFakeTimers();
     calls = [];
     stored = {};
@@ -78,13 +80,24 @@ describe('ViewService', () => {
           provide: WsService,
           useValue: { setup: (u: string) => setups.push(u), closeSocket: () => undefined, send: () => undefined, sendResult: () => of({}) },
         },
-        { provide: Storage, useValue: { get: async (k: string) => stored[k], set: async (k: string, v: unknown) => void (stored[k] = v) } },
+        {
+          provide: Storage,
+          useValue: { get: async (k: string) => stored[k], set: async (k: string, v: unknown) => void (stored[k] = v), remove: async (k: string) => void delete stored[k] },
+        },
         { provide: NetworkService, useValue: { isConnected: async () => online, changes: () => new Subject<boolean>() } },
         { provide: Platform, useValue: { resume: new Subject(), pause: new Subject(), ready: async () => 'dom', is: () => false } },
         { provide: NavController, useValue: { navigateRoot: async () => true } },
         { provide: PushService, useValue: { init: async () => undefined, unregister: async () => undefined } },
         { provide: AppInfoService, useValue: { version: async () => '1.4.1', openStore: async () => void storeOpened++ } },
-        { provide: UserService, useValue: { isLogin: () => signedIn, reset: async () => void reset++, getUserInfo: () => ({ user_name: '' }) } },
+        {
+          provide: UserService,
+          useValue: {
+            isLogin: () => signedIn,
+            reset: async () => void (reset++, session.next(null)),
+            getUserInfo: () => ({ user_name: '' }),
+            session$: session,
+          },
+        },
         {
           provide: AlertService,
           useValue: {
@@ -163,6 +176,33 @@ describe('ViewService', () => {
     expect(reset).toBe(1);
     expect(toasts).toEqual(['alert.msg.networkError', 'alert.msg.networkError']);
     expect(store.selectSnapshot(WsState.wsState)).toBe('stop');
+  });
+
+  it.each([
+    ['unknown to the cloud (404)', httpError('not-found', 404), ['common.select', 'common.init', 'push.getUnreadCount'], '/home', undefined],
+    ['refused with "not-found"', httpError('not-found', 400), ['common.select', 'common.init', 'push.getUnreadCount'], '/home', undefined],
+    ['held by another session', httpError('limited-concurrent-access'), ['common.select'], '/limited-concurrent-access', 7],
+    ['a failing cloud', httpError('boom', 500), ['common.select'], '/server-connection-error', 7],
+  ])('a stored robot %s: forgotten and chosen again only when the cloud does not know it', async (_, err, tasks, route, kept) => {
+    stored['_robotId'] = 7;
+    answer = (task) => (task === 'common.select' ? throwError(() => err) : of({ pairing: { status: 'ok' }, robotList: [robot(1, 122)], robotId: 1, ws: 'ws://relay' }));
+    expect(await view.getRootPage()).toBe(route);
+    expect(calls.map((c) => c.task)).toEqual(tasks);
+    expect(stored['_robotId']).toBe(kept ?? 1);
+  });
+
+  it('a robot the user picks is not chosen again when the cloud does not know it', async () => {
+    answer = () => throwError(() => httpError('not-found', 404));
+    await expect(firstValueFrom(view.selectRobot(7))).rejects.toBeTruthy();
+    expect(calls.map((c) => c.task)).toEqual(['common.select']);
+  });
+
+  it.each([['user:unauthrized'], ['view:denied']])('"%s" ends the session and clears the notices count', async (event) => {
+    view.ready({} as never);
+    store.reset({ ...store.snapshot(), common: { ...store.snapshot().common, unreadCount: 4 } });
+    TestBed.inject(EventsService).publish(event);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([reset, store.selectSnapshot(CommonState.unreadCount)]).toEqual([1, 0]);
   });
 
   it('signed out it gives "/login", or "/not-connected" with no network, and connects nothing', async () => {

@@ -66,6 +66,10 @@ export class ViewService {
   private retryFromOtherUser = false;
 
   constructor() {
+    // Whichever way a session ends, the next account must not see this one's notices dot.
+    this.sUser.session$.subscribe((info) => {
+      if (info === null) this.store.dispatch(new ClearUnreadCount());
+    });
     interval(STATE_POLL_MS).subscribe(() => {
       if (this.wsState === 'waitingRobot') this.askState();
     });
@@ -160,7 +164,7 @@ export class ViewService {
     void this.sPush.init();
     try {
       // A missing or unreadable stored id means no robot chosen yet.
-      await firstValueFrom(this.initConnect(Number.isInteger(stored) ? stored : -1));
+      await firstValueFrom(this.connectStored(Number.isInteger(stored) ? stored : -1));
       this.store.dispatch(new ReadUnreadCount());
       return '/home';
     } catch (err) {
@@ -174,6 +178,26 @@ export class ViewService {
       void this.sAlert.presentToast(this.translate.instant('alert.msg.networkError'));
       return (await this.network.isConnected()) ? '/server-connection-error' : '/not-connected';
     }
+  }
+
+  /**
+   * Connects to the stored robot. One the cloud does not know for this account (removed, or
+   * another account's) is forgotten and the account's own robot asked for instead, once.
+   */
+  private connectStored(stored: number): Observable<CloudInitInfo> {
+    const chosen = stored !== 0 && stored !== -1;
+    return new Observable<CloudInitInfo>((sub) =>
+      this.initConnect(stored).subscribe({
+        next: (v) => sub.next(v),
+        complete: () => sub.complete(),
+        error: (err) => {
+          if (!chosen || !isUnknownRobot(err)) return sub.error(err);
+          console.log('[view] stored robot refused, choosing again', stored);
+          void this.storage.remove(ROBOT_ID_KEY);
+          this.initConnect(-1).subscribe(sub);
+        },
+      }),
+    );
   }
 
   async handleRobotNotConnected(): Promise<void> {
@@ -427,9 +451,8 @@ export class ViewService {
     }
   }
 
-  /** Forgets the session; the next account must not see this one's notices dot. */
+  /** Forgets the session (which also clears the notices dot). */
   private async endSession(): Promise<void> {
-    this.store.dispatch(new ClearUnreadCount());
     await this.sUser.reset();
     await this.sPush.unregister();
   }
@@ -449,4 +472,9 @@ export class ViewService {
     if (this.retryTimer !== -1) clearTimeout(this.retryTimer);
     this.retryTimer = -1;
   }
+}
+
+/** The cloud's answer for a robot id that is not (or no longer) the account's. */
+export function isUnknownRobot(err: unknown): boolean {
+  return (err as { status?: unknown } | null)?.status === 404 || errorWord(err) === 'not-found';
 }

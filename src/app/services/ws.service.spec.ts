@@ -155,6 +155,24 @@ describe('WsService', () => {
     expect(linkEvents).toEqual([]);
   });
 
+  it('drops frames whose method, url, type or message is not text, without a throw or a link event', () => {
+    const odd = { toString: 1 };
+    const logs: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+    for (const frame of [
+      { method: odd, url: '/Devices/101/State', content: { Status: 5 } },
+      { method: 'POST', url: odd, content: { Status: 5 } },
+      { type: odd, message: 'force-logout' },
+      { type: 'sv:user', message: ['force-logout'] },
+    ]) {
+      expect(() => reply(frame)).not.toThrow();
+    }
+    spy.mockRestore();
+    expect(linkEvents).toEqual([]);
+    expect(store.selectSnapshot(WsState.state)).toEqual({});
+    expect(logs.filter((l) => l.startsWith('[ws] <= dropped')).length).toBe(4);
+  });
+
   it('a number reused while its caller still waits cancels the older caller', () => {
     const got: unknown[] = [];
     ws.send({ method: 'GET', task: 'settings' }, (r) => got.push(r === 'cancel' ? 'old cancelled' : r));

@@ -48,6 +48,8 @@ export const REPLY_TIMEOUT_MS = 15000;
 const hasAfterStart = (url: string, part: string) => url.indexOf(part) > 0;
 
 /** Numbers relayed requests, matches replies to callers and routes robot data into the store. */
+
+const TEXT_FIELDS = ['method', 'url', 'type', 'message'] as const;
 @Injectable({ providedIn: 'root' })
 export class WsService {
   private readonly sockect = inject(SocketService);
@@ -137,6 +139,12 @@ export class WsService {
   receive(frame: unknown): void {
     if (!frame || typeof frame !== 'object') return;
     const f = frame as RelayReply & Partial<ServerEvent>;
+    // The robot and the relay are outside the app: fields it reads as text must be text.
+    const odd = TEXT_FIELDS.find((k) => (f as Record<string, unknown>)[k] !== undefined && typeof (f as Record<string, unknown>)[k] !== 'string');
+    if (odd) {
+      console.log(`[ws] <= dropped: ${odd} is not text`);
+      return;
+    }
     if (f.type) {
       this.onServerEvent(f as ServerEvent);
       return;

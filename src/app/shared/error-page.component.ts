@@ -25,7 +25,9 @@ import { TranslatePipe } from '@ngx-translate/core';
     </ion-footer>
   `,
   styles: [
-    `.error-box { display: flex; flex-direction: column; align-items: center; text-align: center; margin-top: 15vh; }
+    `:host { display: flex; flex-direction: column; height: 100%; }
+     ion-content { flex: 1 1 auto; }
+     .error-box { display: flex; flex-direction: column; align-items: center; text-align: center; margin-top: 12vh; }
      .error-picture { width: 96px; height: 96px; margin-bottom: 16px; }
      h2 { font-size: 20px; margin: 0 0 12px; }
      p { color: #666; line-height: 1.5; }`,

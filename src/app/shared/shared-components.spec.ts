@@ -93,15 +93,16 @@ describe('home button', () => {
     expect(el.querySelector('.disc')!.classList.contains('turning')).toBe(false);
   });
 
-  it('emits once per tap on the icon or the disc; the disc passes taps in the area look', () => {
+  it('emits once per tap on the icon, the face, its text or the disc; the disc passes taps in the area look', () => {
     const { fixture, el, host } = render();
-    (el.querySelector('.icon') as HTMLElement).click();
-    (el.querySelector('.disc') as HTMLElement).click();
-    expect(host.taps).toBe(2);
+    host.text = 'home.statusCleaning';
+    fixture.detectChanges();
+    for (const part of ['.icon', '.frame', '.line', '.disc']) (el.querySelector(part) as HTMLElement).click();
+    expect(host.taps).toBe(4);
     host.area = true;
     fixture.detectChanges();
     (el.querySelector('.disc') as HTMLElement).click();
-    expect(host.taps).toBe(2);
+    expect(host.taps).toBe(4);
   });
 
   it.each([

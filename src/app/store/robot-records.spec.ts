@@ -40,6 +40,17 @@ describe('robot state records', () => {
     expect(mergeSetting(merged, null)).toBe(merged);
   });
 
+  it('takes hostile robot data as absent: fields that are not numbers, inherited names, unknown settings', () => {
+    const state = toRobotState({ Status: '5', QDBatteryLoad: '55%', PowerSwitch: 1, ProgramID: 'constructor', VaccumPower: {} } as never);
+    expect(state.status).toBeUndefined();
+    expect(state.battery).toBeUndefined();
+    expect(state.setting).toEqual({ Power: true });
+    expect(toRobotState({ Status: 5, QDBatteryLoad: Number.NaN } as never)).toMatchObject({ status: 'running', battery: undefined });
+    const big = 'x'.repeat(1000);
+    const merged = mergeSetting({ VacuumPower: 2 }, { VacuumPower: 3, Junk: big, Sound: big, Voice: 6, __proto__x: 1, Power: true } as never);
+    expect(merged).toEqual({ VacuumPower: 3, Voice: 6, Power: true });
+  });
+
   it('keeps only complete signals', () => {
     expect(toRobotSignal({ Error: 0, Notification: 4 })).toEqual({ error: 0, notification: 4 });
     expect(toRobotSignal({ Error: 3 })).toBeNull();

@@ -66,7 +66,21 @@ const PHASE_RETURNING = 5890;
 const PHASE_RECHARGING = 5891;
 
 /** A `RobotState` from one State payload. */
-export function toRobotState(p: StatePayload): RobotState {
+const STATE_FIELDS = ['Status', 'ProgramPhase', 'QDBatteryLoad', 'QDBatteryCharge', 'PowerSwitch', 'VaccumPower', 'SmartTurbo', 'Climb', 'Mute', 'ProgramID'] as const;
+const MODE_BY_PROGRAM = new Map<number, number>([[1, 0], [2, 1], [3, 2], [5, 0], [6, 2]]);
+
+/** The payload's fields that are numbers; anything else from the robot counts as absent. */
+function numbersOf(raw: StatePayload): StatePayload {
+  const p: StatePayload = { method: typeof raw.method === 'string' ? raw.method : undefined };
+  for (const k of STATE_FIELDS) {
+    const v = (raw as Record<string, unknown>)[k];
+    if (typeof v === 'number' && Number.isFinite(v)) p[k] = v;
+  }
+  return p;
+}
+
+export function toRobotState(raw: StatePayload): RobotState {
+  const p = numbersOf(raw);
   const state: RobotState = { connect: true };
   const status = p.ProgramPhase === PHASE_RETURNING ? 'end-programmed' : typeof p.Status === 'number' ? STATUS_KEY[p.Status] : undefined;
   if (status) state.status = status;
@@ -81,7 +95,7 @@ export function toRobotState(p: StatePayload): RobotState {
     if (p.Climb !== undefined) s.ClimbMode = p.Climb === 1;
     if (p.Mute !== undefined) s.Sound = p.Mute === 1;
     s.Power = p.PowerSwitch === 1;
-    const mode = ({ 1: 0, 2: 1, 3: 2, 5: 0, 6: 2 } as Record<number, number>)[p.ProgramID ?? -1];
+    const mode = MODE_BY_PROGRAM.get(p.ProgramID ?? -1);
     if (mode !== undefined) s.CleaningMode = mode;
     state.setting = s;
     state.areaMode = p.ProgramID === 5 || p.ProgramID === 6;
@@ -91,10 +105,17 @@ export function toRobotState(p: StatePayload): RobotState {
   return state;
 }
 
+const SETTING_FIELDS = ['CleaningMode', 'VacuumPower', 'ClimbMode', 'CarpetDetection', 'Sound', 'Voice', 'Power', 'areaMode'] as const;
+
 /** Merges a Settings payload (or a one-field record) into the stored settings. */
 export function mergeSetting(stored: RobotSetting, payload: RobotSetting | null | undefined): RobotSetting {
-  if (!payload) return stored;
-  const copy: RobotSetting = { ...payload };
+  if (!payload || typeof payload !== 'object') return stored;
+  // Only the settings the app knows are kept, and only as numbers or booleans.
+  const copy: RobotSetting = {};
+  for (const k of SETTING_FIELDS) {
+    const v = (payload as Record<string, unknown>)[k];
+    if (typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) (copy as Record<string, unknown>)[k] = v;
+  }
   if (copy.CleaningMode !== undefined) {
     copy.areaMode = copy.CleaningMode === 4 || copy.CleaningMode === 5;
     if (copy.CleaningMode === 4) copy.CleaningMode = 0;

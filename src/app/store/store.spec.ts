@@ -155,6 +155,19 @@ describe('store states', () => {
         expect(text()).toBeNull();
       });
 
+      it('keeps counting across repeated running reports; only a new cleaning starts again (no robot clock)', async () => {
+        store.dispatch(new SetRobotState({ Status: 5 }));
+        await vi.advanceTimersByTimeAsync(30_000);
+        store.dispatch(new SetRobotState({ Status: 5 }));
+        await vi.advanceTimersByTimeAsync(35_000);
+        store.dispatch(new SetRobotState({ Status: 5 }));
+        expect(text()).toBe('00:01:05');
+        store.dispatch(new SetRobotState({ Status: 2 }));
+        await vi.advanceTimersByTimeAsync(10_000);
+        store.dispatch(new SetRobotState({ Status: 5 }));
+        expect(text()).toBe('00:00:00');
+      });
+
       it('takes the robot clock when supported, and a late reply never restarts a stopped stopwatch', async () => {
         flags['cleaningTimeApiSupport'] = 'Y';
         let answer!: (v: unknown) => void;

@@ -141,13 +141,19 @@ export class WsState {
     }
     const now = Date.now();
     if (status === 'pause') {
-      if (firstSeen) this.cleaningStartDate = now;
+      if (firstSeen) {
+        this.cleaningStartDate = now;
+        this.cleaningInterval = 0;
+      }
       // Repeated pause reports keep the time held at the first one, so a pause never counts as cleaning.
       else if (this.cleaningInterval === undefined) this.cleaningInterval = now - this.cleaningStartDate;
-    } else {
-      this.cleaningStartDate = now - (this.cleaningInterval ?? 0);
+    } else if (firstSeen) {
+      this.cleaningStartDate = now;
+    } else if (this.cleaningInterval !== undefined) {
+      this.cleaningStartDate = now - this.cleaningInterval;
       this.cleaningInterval = undefined;
     }
+    // Otherwise a repeated "running" report (every 30 s, and on each reconnect) keeps the count going.
     goOn();
   }
 

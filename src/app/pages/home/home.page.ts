@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, OnInit, ViewChild, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -81,6 +81,13 @@ export class HomePage extends BasePage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private carousel?: ElementRef<HTMLElement>;
+  @ViewChild('carousel') set carouselRef(ref: ElementRef<HTMLElement> | undefined) {
+    const built = !!ref && ref !== this.carousel;
+    this.carousel = ref;
+    if (built) this.showSelectedSlide();
+  }
 
   pairing = '-1';
   stateName: string | undefined;
@@ -161,6 +168,7 @@ export class HomePage extends BasePage implements OnInit {
       this.cMode = list ?? [];
       this.resetAreaMode(undefined);
       this.switchHidden = this.cMode.length === 0;
+      this.showSelectedSlide();
     });
     follow(PresetState.selectList, (list) => (this.cAllMode = list));
     follow(WsState.wsState, (state) => {
@@ -202,6 +210,22 @@ export class HomePage extends BasePage implements OnInit {
   ionViewWillLeave(): void {
     this.selectFailHandler?.unsubscribe();
     this.selectFailHandler = null;
+  }
+
+  /**
+   * Brings the selected mode's slide into view once the new slides are laid out. A snapping strip
+   * otherwise stays on the slide it showed before, which is the add slide when the modes arrive late.
+   */
+  private showSelectedSlide(): void {
+    afterNextRender(
+      () => {
+        const strip = this.carousel?.nativeElement;
+        if (!strip) return;
+        const index = Math.min(this.slideIndex, Math.max(0, this.cMode.length - 1));
+        strip.scrollTo({ left: index * strip.clientWidth, behavior: 'instant' });
+      },
+      { injector: this.injector },
+    );
   }
 
   private onHomeState(name: string, info: HomeStateInfo | undefined): void {

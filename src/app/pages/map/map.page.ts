@@ -113,6 +113,10 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   bOpenGuideNormal = false;
   bOpenGuideEdit = false;
   favorList: ZoneItem[] = [];
+
+  get guideOpen(): boolean {
+    return this.bOpenGuideNormal || this.bOpenGuideEdit;
+  }
   favoriteCount = 0;
   favorSavable: ZoneItem[] = [];
   favorSelected = false;
@@ -205,9 +209,9 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     else this.mapSaveObj = { mapid: id.mapid, clean: id.clean, reSave: id.reSave };
     this.handleMapData('get', 'position', await this.tasks.position());
     const sid = this.mapId ?? 0;
-    if (this.sessionStorage.getItem('newMapApiSupport') === 'Y') this.store.dispatch(new SetBlocks(await this.tasks.blocks(sid)));
+    if (this.sessionStorage.getItem('newMapApiSupport') === 'Y') this.store.dispatch(new SetBlocks(required(await this.tasks.blocks(sid), 'mapBlock')));
     else this.store.dispatch(new ClearBlocks());
-    if (this.isFavoriteZoneSupport) this.store.dispatch(new SetFavorites(await this.tasks.favorites(sid)));
+    if (this.isFavoriteZoneSupport) this.store.dispatch(new SetFavorites(required(await this.tasks.favorites(sid), 'mapFavorite')));
     else this.store.dispatch(new ClearFavorites());
     this.tasks.subscribe();
     await this._initMap(sid);
@@ -234,8 +238,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     if (mapid === 0) {
       this.store.dispatch([new ClearBlocks(), new ClearFavorites()]);
     } else if (mapid === 1) {
-      this.tasks.blocks(1).then((b) => this.store.dispatch(new SetBlocks(b)), () => undefined);
-      this.tasks.favorites(1).then((f) => this.store.dispatch(new SetFavorites(f)), () => undefined);
+      this.tasks.blocks(1).then((b) => b && this.store.dispatch(new SetBlocks(b)), () => undefined);
+      this.tasks.favorites(1).then((f) => f && this.store.dispatch(new SetFavorites(f)), () => undefined);
     }
   }
 

@@ -30,7 +30,7 @@ export function robotStatusKey(isConnected: boolean, status: string | undefined,
   styles: [
     `.robot-status { display: inline-block; padding: 6px 12px; border-radius: 16px; background: rgba(255, 255, 255, 0.92); box-shadow: 0 1px 4px rgba(0,0,0,.15); font-size: 13px; }
      .dot { display: inline-block; width: 8px; height: 8px; border-radius: 50%; background: #d93025; margin-right: 6px; }
-     .dot.connected { background: #1f6fd1; }
+     .dot.connected { background: #1a66c4; }
      .stopwatch { font-variant-numeric: tabular-nums; color: #555; margin-top: 2px; }`,
   ],
 })

@@ -1,0 +1,105 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { EventsService } from '../../services/events.service';
+import { SharedModule } from '../../shared/shared.module';
+import { SetRobotList } from '../../store/common.actions';
+import { RobotItem } from '../../store/common.model';
+import { CommonState } from '../../store/common.state';
+
+export type RemovableRobot = RobotItem & { checked: boolean };
+export interface RemovedRobot {
+  id: number;
+  type: string;
+}
+
+/** Removes the ticked robots one after another: a robot being paired has its pairing called off. */
+@Component({
+  selector: 'page-robot-remove',
+  templateUrl: './robot-remove.page.html',
+  styleUrls: ['./robot-remove.page.scss'],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonCheckbox, IonFooter, IonButton,
+    FormsModule, TranslatePipe, SharedModule,
+  ],
+})
+export class RobotRemovePage {
+  private readonly store = inject(Store);
+  private readonly api = inject(ApiService);
+  private readonly sAlert = inject(AlertService);
+  private readonly events = inject(EventsService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+
+  robotList: RemovableRobot[] | undefined;
+  submitted = false;
+
+  constructor() {
+    this.store
+      .select(CommonState.robotList)
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      // Copies: the store's records are frozen, and every new list starts unticked.
+      .subscribe((list) => {
+        if (list) this.robotList = list.map((r) => ({ ...r, checked: false }));
+      });
+  }
+
+  get canDelete(): boolean {
+    return !this.submitted && !!this.robotList?.some((r) => r.checked);
+  }
+
+  cancel(): Promise<boolean> {
+    return this.navCtrl.navigateBack('/robot-list');
+  }
+
+  delete(): void {
+    const t = (k: string) => this.translate.instant(k);
+    void this.sAlert.presentAlertButtons(t('alert.title.robotDelete'), t('alert.msg.confirmDelete'), [
+      { text: t('alert.btn.cancel'), role: 'cancel' },
+      { text: t('alert.btn.delete'), handler: () => void this.removeTicked() },
+    ]);
+  }
+
+  private async removeTicked(): Promise<void> {
+    const records: RemovedRobot[] = (this.robotList ?? []).filter((r) => r.checked).map((r) => ({ id: r.id, type: r.type }));
+    if (!records.length) return;
+    this.submitted = true;
+    await this.sAlert.openLoading();
+    const removed: RemovedRobot[] = [];
+    let complete = true;
+    for (const r of records) {
+      try {
+        await this._deleteRobot(r);
+        removed.push(r);
+      } catch (e) {
+        console.log('[robot-remove] removal failed', r.id, String((e as { status?: unknown })?.status ?? e));
+        complete = false;
+        break;
+      }
+    }
+    // Also after a part-way failure: the list shows what the cloud still holds, and a removed
+    // selected robot has its link closed.
+    let listed = false;
+    try {
+      const list = await firstValueFrom(this.api.process<RobotItem[]>('robot', 'list'));
+      await firstValueFrom(this.store.dispatch(new SetRobotList(list ?? [])), { defaultValue: undefined });
+      listed = true;
+    } catch (e) {
+      console.log('[robot-remove] reading the robot list failed', String((e as { status?: unknown })?.status ?? e));
+    }
+    if (removed.length) this.events.publish('robot:deleted', removed);
+    await this.sAlert.closeLoading();
+    if (complete && listed) await this.cancel();
+  }
+
+  _deleteRobot(r: RemovedRobot): Promise<unknown> {
+    const call = r.type === 'registering' ? this.api.process('pairing', 'cancel', { id: r.id }) : this.api.process('robot', 'delete', { id: r.id });
+    return firstValueFrom(call, { defaultValue: null });
+  }
+}

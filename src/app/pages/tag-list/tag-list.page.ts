@@ -1,0 +1,87 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { UserService } from '../../services/user.service';
+import { BasePage } from '../../shared/base-page';
+import { SharedModule } from '../../shared/shared.module';
+import { RobotItem } from '../../store/common.model';
+import { CommonState } from '../../store/common.state';
+import { TagRecord, TagRemoveService } from '../tag-remove/tag-remove.service';
+
+/** The accounts that share the robot; adding and removing them start here. */
+@Component({
+  selector: 'page-tag-list',
+  templateUrl: './tag-list.page.html',
+  styleUrls: ['./tag-list.page.scss'],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFooter, IonButton, TranslatePipe, SharedModule],
+})
+export class TagListPage extends BasePage {
+  private readonly api = inject(ApiService);
+  private readonly sAlert = inject(AlertService);
+  private readonly router = inject(Router);
+  private readonly tagRemove = inject(TagRemoveService);
+
+  readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
+  listData: TagRecord[] | undefined;
+  robotSelected: RobotItem | null | undefined;
+
+  constructor() {
+    super(inject(UserService));
+    inject(Store)
+      .select(CommonState.robotSelected)
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((r) => (this.robotSelected = r));
+  }
+
+  get canMove(): boolean {
+    return !!this.listData?.length;
+  }
+
+  ionViewDidEnter(): void {
+    void this._list();
+  }
+
+  async _list(): Promise<void> {
+    if (!this.id) return;
+    await this.sAlert.openLoading();
+    try {
+      this.listData = await firstValueFrom(this.api.process<TagRecord[]>('tag', 'findAllByRobot', { robotId: this.id }));
+    } catch (e) {
+      console.log('[tag-list] listing failed', String((e as { status?: unknown })?.status ?? e));
+    } finally {
+      await this.sAlert.closeLoading();
+    }
+  }
+
+  goRemove(): void {
+    this.tagRemove.handOver({
+      fetchFn: async () => this.listData ?? [],
+      resultFn: ({ ids }) => this._delete(ids),
+    });
+    void this.go('/tag-remove');
+  }
+
+  goNew(): void {
+    void this.go(`/tag-new/${this.id}`);
+  }
+
+  /** All at once; settles "ok" when every removal has answered, or fails with the first failure. */
+  async _delete(ids: number[]): Promise<'ok'> {
+    await Promise.all(ids.map((id) => firstValueFrom(this.api.process('tag', 'deleteOther', { robotId: this.id, id }), { defaultValue: null })));
+    return 'ok';
+  }
+
+  private async go(url: string): Promise<void> {
+    try {
+      if (!(await this.router.navigateByUrl(url))) console.log('[tag-list] navigation did not happen', url);
+    } catch (e) {
+      console.log('[tag-list] navigation failed', url, String(e));
+    }
+  }
+}

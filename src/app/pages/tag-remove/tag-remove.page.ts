@@ -1,0 +1,71 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../services/alert.service';
+import { TagRecord, TagRemoveService } from './tag-remove.service';
+
+export type RemovableTag = TagRecord & { checked: boolean };
+
+/** Removes ticked records through the functions its opener handed over; it knows nothing of the cloud. */
+@Component({
+  selector: 'page-tag-remove',
+  templateUrl: './tag-remove.page.html',
+  styleUrls: ['./tag-remove.page.scss'],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonCheckbox, IonFooter, IonButton, FormsModule, TranslatePipe],
+})
+export class TagRemovePage {
+  private readonly sAlert = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly handlers = inject(TagRemoveService).take();
+
+  readonly fetchFn = this.handlers?.fetchFn;
+  readonly resultFn = this.handlers?.resultFn;
+  listData: RemovableTag[] = [];
+
+  get canDelete(): boolean {
+    return this.listData.some((r) => r.checked);
+  }
+
+  /** The own link and the pairing account's link stay. */
+  locked(r: TagRecord): boolean {
+    return r.me || r.fromPairing;
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.fetchFn) return;
+    const list = await this.fetchFn();
+    this.listData = (list ?? []).map((r) => ({ ...r, checked: false }));
+  }
+
+  ionViewWillLeave(): void {
+    void this.sAlert.closeLoading();
+  }
+
+  async cancel(): Promise<void> {
+    await this.navCtrl.pop();
+  }
+
+  delete(): void {
+    const t = (k: string) => this.translate.instant(k);
+    void this.sAlert.presentAlertButtons(t('alert.title.userList'), t('alert.msg.confirmDeleteUser'), [
+      { text: t('alert.btn.cancel'), role: 'cancel' },
+      { text: t('alert.btn.delete'), handler: () => void this.removeTicked() },
+    ]);
+  }
+
+  private async removeTicked(): Promise<void> {
+    const ids = this.listData.filter((r) => r.checked).map((r) => r.id);
+    if (!ids.length || !this.resultFn) return;
+    await this.sAlert.openLoading();
+    try {
+      await this.resultFn({ ids });
+    } catch {
+      // The removals that went through are done; the ticks stay for another try.
+      await this.sAlert.closeLoading();
+      return;
+    }
+    await this.navCtrl.pop();
+  }
+}
