@@ -375,6 +375,8 @@ test('a robot signal brings the save prompt; muting it holds for 7 days and not 
   sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 });
   await expect(resave).toBeVisible();
   await resave.locator('button').filter({ hasText: 'Cancel' }).click();
+  // The answer is taken when the prompt has closed.
+  await expect(resave).toHaveCount(0);
   sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 });
   await page.waitForTimeout(500);
   await expect(resave).toHaveCount(0);
