@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertButton } from '@ionic/angular';
-import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+// Types only: the controllers themselves come with the overlays' own chunk.
+import type { AlertButton, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
