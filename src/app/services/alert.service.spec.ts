@@ -79,6 +79,24 @@ describe('AlertService', () => {
     await sAlert.closeLoading();
   });
 
+  it('settles once the indicator is created, while its entry still runs, and closing then still dismisses it', async () => {
+    let entered!: () => void;
+    (overlays.loading as any).create = async (opts: any) => {
+      const el = Object.assign(document.createElement('div'), {
+        present: vi.fn(() => new Promise<undefined>((done) => (entered = () => done(undefined)))),
+        dismiss: vi.fn(async () => true),
+      });
+      overlays.created.push({ kind: 'loading', opts, el });
+      return el;
+    };
+    await sAlert.openLoading();
+    const loader = sAlert.loader as any;
+    expect(loader.present).toHaveBeenCalled();
+    await sAlert.closeLoading();
+    expect(loader.dismiss).toHaveBeenCalled();
+    entered();
+  });
+
   it('the Wi-Fi prompt refuses a key under 8 characters and stays open', async () => {
     const results = firstValueFrom(sAlert.presentWifiPassword().pipe(toArray()));
     await vi.waitFor(() => expect(lastAlert()).toBeTruthy());

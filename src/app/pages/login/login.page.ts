@@ -2,7 +2,13 @@ import { Component, DestroyRef, ElementRef, Injector, OnInit, afterNextRender, i
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonFooter, IonInput, IonItem, MenuController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
@@ -83,7 +89,8 @@ export class LoginPage implements OnInit {
     const { username, password } = this.form.getRawValue();
     try {
       await firstValueFrom(this.api.process('login', 'login', { username, password }));
-      await this.sAlert.closeLoading();
+      // The robot connection starts at once; the indicator's exit animation runs beside it.
+      void this.sAlert.closeLoading();
       this.events.publish('user:update', 'login-success');
     } catch (err) {
       this.submitted = false;
