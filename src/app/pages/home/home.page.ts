@@ -87,7 +87,14 @@ export class HomePage extends BasePage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   /** The guide takes focus when it opens. */
   @ViewChild('guideClose') set guideCloseRef(ref: ElementRef<HTMLElement> | undefined) {
-    if (ref) afterNextRender(() => ref.nativeElement.focus(), { injector: this.injector });
+    if (!ref) return;
+    const take = () => {
+      if (this.showGuide && ref.nativeElement.isConnected) ref.nativeElement.focus();
+    };
+    afterNextRender(take, { injector: this.injector });
+    // The sign-in's loading indicator may still be closing: it holds the focus meanwhile and then
+    // hands it back to what had it before, so the guide takes it again once the indicator is gone.
+    document.addEventListener('ionLoadingDidDismiss', () => setTimeout(take), { once: true });
   }
   private carousel?: ElementRef<HTMLElement>;
   @ViewChild('carousel') set carouselRef(ref: ElementRef<HTMLElement> | undefined) {
