@@ -12,6 +12,8 @@ export async function toDashboard(page: Page, url: string, account = DEMO): Prom
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('[data-test=menu-button]').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // A menu still sliding in ignores a close, so it would stay over the next page.
+  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
 }
 
 /** Every page the app asked the window to open, in order (web pages and "tel:" links alike). */

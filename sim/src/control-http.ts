@@ -8,7 +8,7 @@ import {
   type SimControl,
 } from './control';
 import type { ChargeMode } from './robot';
-import type { PushMessage } from './store';
+import type { PresetRecord, PushMessage } from './store';
 import { json, type ParsedBody, type Reply } from './http';
 
 // The test-control object over HTTP: "/__sim/<operation>", JSON in and out, for tests in another process.
@@ -64,6 +64,8 @@ const OPS: Record<string, ControlOp> = {
   refuseSettings: { method: 'POST', run: (c, a) => c.refuseSettings(Number(a.robotId), a.on !== false) },
   setSettings: { method: 'POST', run: (c, a) => c.setSettings(Number(a.robotId), a.settings as Record<string, unknown>) },
   setContVersion: { method: 'POST', run: (c, a) => c.setContVersion(Number(a.robotId), a.v as number) },
+  setPresets: { method: 'POST', run: (c, a) => c.setPresets(String(a.username), a.presets as { home: PresetRecord[]; etc: PresetRecord[] }) },
+  presetsOf: { method: 'POST', run: (c, a) => c.presetsOf(String(a.username)) },
   setLimitedAccess: { method: 'POST', run: (c, a) => c.setLimitedAccess(String(a.username), a.on !== false) },
   holdRobotByOther: { method: 'POST', run: (c, a) => c.holdRobotByOther(Number(a.robotId), a.on !== false) },
   setPairing: {
@@ -81,6 +83,8 @@ const OPS: Record<string, ControlOp> = {
   mapOf: { method: 'POST', run: (c, a) => c.mapOf(Number(a.robotId)) },
   pushMap: { method: 'POST', run: (c, a) => c.pushMap(Number(a.robotId), a.record as Record<string, unknown>) },
   pushPosition: { method: 'POST', run: (c, a) => c.pushPosition(Number(a.robotId), a.record) },
+  schedulesOf: { method: 'POST', run: (c, a) => c.schedulesOf(Number(a.robotId)) },
+  setSchedules: { method: 'POST', run: (c, a) => c.setSchedules(Number(a.robotId), a.list as unknown[]) },
   setMapSteps: { method: 'POST', run: (c, a) => c.setMapSteps(Number(a.robotId), a.n as number) },
 };
 

@@ -3,8 +3,9 @@ import type { RelayHub, RelaySocketInfo } from './relay';
 import { isRecord, type ChargeMode, type SimRobot } from './robot';
 import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone, type FavoriteZone, type PushFrame } from './robot-map';
 import { signalUrl, stateUrl } from './robot-tasks';
+import type { ScheduleRecord } from './robot-schedule';
 import { DEFAULT_REGISTER_AFTER_MS, progressPairings, registerNow } from './pairing';
-import type { PushMessage, SimStore, VersionInfo } from './store';
+import type { PresetRecord, PushMessage, SimStore, VersionInfo } from './store';
 
 // Knobs that tests turn: failures, delays, token policy, the robots and their relay, the sim clock,
 // and the logs of cloud requests and relay frames.
@@ -253,6 +254,18 @@ export class SimControl {
     this.relayRules.push({ rule: { task, method, times, empty: true }, left: times ?? Infinity });
   }
 
+  /** The robot's schedules, in its coding and order (copies). */
+  schedulesOf(robotId: number): ScheduleRecord[] {
+    return this.robotOf(robotId).schedules.all();
+  }
+
+  /** Replaces the robot's schedules; records without an `id` are numbered by the robot. */
+  setSchedules(robotId: number, list: unknown[]): void {
+    if (!Array.isArray(list)) throw new ControlError('setSchedules needs a list of schedule records');
+    const refused = this.robotOf(robotId).schedules.replace(list);
+    if (refused) throw new ControlError(`schedule refused: ${refused}`);
+  }
+
   /** Closes every open relay socket from the cloud's side. */
   closeRelay(): void {
     this.hub().closeAll();
@@ -343,6 +356,22 @@ export class SimControl {
   setContVersion(robotId: number, v: number): void {
     if (!Number.isInteger(v) || v < 0) throw new ControlError('controller version must be an integer >= 0');
     this.robotOf(robotId).setContVersion(v);
+  }
+
+  /** Replaces the account's cleaning modes (copies); ids must be unique integers. */
+  setPresets(username: string, presets: { home: PresetRecord[]; etc: PresetRecord[] }): void {
+    const account = this.accountOf(username);
+    if (!isRecord(presets) || !Array.isArray(presets.home) || !Array.isArray(presets.etc)) {
+      throw new ControlError('setPresets needs {home: [...], etc: [...]}');
+    }
+    const ids = [...presets.home, ...presets.etc].map((p) => (isRecord(p) ? p.id : undefined));
+    if (!ids.every((id) => Number.isInteger(id)) || new Set(ids).size !== ids.length) throw new ControlError('preset ids must be unique integers');
+    account.presets = structuredClone({ home: presets.home, etc: presets.etc });
+  }
+
+  /** The account's cleaning modes as the cloud holds them (copies). */
+  presetsOf(username: string): { home: PresetRecord[]; etc: PresetRecord[] } {
+    return structuredClone(this.accountOf(username).presets);
   }
 
   /** Another session of the account holds its robot link: init and select answer "limited-concurrent-access". */

@@ -99,6 +99,15 @@ export const ROBOT_TASKS: Record<string, RobotTask> = {
     url: (id, req) => `${storeUrl(id)}/Map/${idPart(req.sid)}/Favorite/Active`,
     verbs: { PUT: (robot, req) => robot.map.setActiveFavorites(req.sid, req.body) },
   },
+  schedule: {
+    url: (id, req) => `/Devices/${id}/Schedule${req.sid === undefined ? '' : `/${idPart(req.sid)}`}`,
+    verbs: {
+      GET: (robot) => robot.schedules.get(),
+      POST: (robot, req) => robot.schedules.add(req.body),
+      PUT: (robot, req) => robot.schedules.put(req.sid, req.body),
+      DELETE: (robot, req) => robot.schedules.remove(req.sid),
+    },
+  },
   position: {
     url: positionUrl,
     verbs: { GET: (robot) => ({ content: { ...robot.map.position } }) },

@@ -1,4 +1,5 @@
 import { RobotMap, type MapEvent } from './robot-map';
+import { RobotSchedules } from './robot-schedule';
 
 // A small simulated robot: what it reports (State and Settings payloads), how it takes commands and
 // settings writes, and how its cleaning, its map and its battery move on with the sim clock. It
@@ -117,6 +118,8 @@ export class SimRobot {
 
   /** The map it draws, its zones, and where it stands. */
   readonly map: RobotMap;
+  /** The cleanings it starts by itself at set times. */
+  readonly schedules = new RobotSchedules();
 
   /** A signal the robot sends before its next state push: a cleaning left a map to save. */
   pendingSignal: { Notification: number } | null = null;

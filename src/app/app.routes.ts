@@ -1,10 +1,19 @@
 import { Routes } from '@angular/router';
+import { PresetListLeaveGuard } from './pages/preset-list/preset-list.guard';
 
 // Each page loads on first entry. No default or wildcard route: start-up navigates itself.
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'control', loadComponent: () => import('./pages/control/control.page').then((m) => m.ControlPage) },
   { path: 'map', loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage) },
+  { path: 'schedule-list', loadComponent: () => import('./pages/schedule-list/schedule-list.page').then((m) => m.ScheduleListPage) },
+  { path: 'schedule-new', loadComponent: () => import('./pages/schedule-new/schedule-new.page').then((m) => m.ScheduleNewPage) },
+  { path: 'schedule-edit', loadComponent: () => import('./pages/schedule-edit/schedule-edit.page').then((m) => m.ScheduleEditPage) },
+  { path: 'schedule-remove', loadComponent: () => import('./pages/schedule-remove/schedule-remove.page').then((m) => m.ScheduleRemovePage) },
+  {
+    path: 'schedule-favorite-select',
+    loadComponent: () => import('./pages/schedule-favorite-select/schedule-favorite-select.page').then((m) => m.ScheduleFavoriteSelectPage),
+  },
   { path: 'robot-list', loadComponent: () => import('./pages/robot-list/robot-list.page').then((m) => m.RobotListPage) },
   { path: 'robot-remove', loadComponent: () => import('./pages/robot-remove/robot-remove.page').then((m) => m.RobotRemovePage) },
   { path: 'tag-list/:id', loadComponent: () => import('./pages/tag-list/tag-list.page').then((m) => m.TagListPage) },
@@ -30,4 +39,12 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/customer-center-call/customer-center-call.page').then((m) => m.CustomerCenterCallPage),
   },
   { path: 'message-list', loadComponent: () => import('./pages/message-list/message-list.page').then((m) => m.MessageListPage) },
+  { path: 'preset-new', loadComponent: () => import('./pages/preset-new/preset-new.page').then((m) => m.PresetNewPage) },
+  { path: 'preset-edit/:id', loadComponent: () => import('./pages/preset-edit/preset-edit.page').then((m) => m.PresetEditPage) },
+  {
+    path: 'preset-list',
+    loadComponent: () => import('./pages/preset-list/preset-list.page').then((m) => m.PresetListPage),
+    canDeactivate: [PresetListLeaveGuard],
+  },
+  { path: 'preset-remove', loadComponent: () => import('./pages/preset-remove/preset-remove.page').then((m) => m.PresetRemovePage) },
 ];

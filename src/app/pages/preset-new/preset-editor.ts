@@ -1,0 +1,132 @@
+import { Directive, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Observable } from 'rxjs';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { KeyboardService } from '../../services/native/keyboard.service';
+import { UserService } from '../../services/user.service';
+import { BasePage } from '../../shared/base-page';
+import { NAME_MAX_UNITS, weightedLength } from '../../shared/name-rule';
+import { ClearPreset, ReadPreset } from '../../store/preset.actions';
+import { Preset } from '../../store/preset.model';
+import { PresetState } from '../../store/preset.state';
+import { CLEANING_MODE_DESC, invalidMessageKey, MODE_BUTTONS, PresetFields, presetForm, TOGGLES } from './preset-form';
+
+/** Texts that tell the new and the edit page apart. */
+export interface EditorTexts {
+  title: string;
+  alertTitle: string;
+  successTitle: string;
+  successMessage: string;
+}
+
+/** The form, name counter and save flow shared by the new-mode and edit-mode pages. */
+@Directive()
+export abstract class PresetEditor extends BasePage {
+  protected readonly api = inject(ApiService);
+  protected readonly store = inject(Store);
+  protected readonly sAlert = inject(AlertService);
+  protected readonly translate = inject(TranslateService);
+  protected readonly navCtrl = inject(NavController);
+  private readonly keyboard = inject(KeyboardService);
+
+  readonly MAX_BYTE_NAME = NAME_MAX_UNITS;
+  readonly modeButtons = MODE_BUTTONS;
+  readonly toggles = TOGGLES;
+  readonly cleaningModeDescList = CLEANING_MODE_DESC;
+  readonly form = presetForm();
+  nameLength = 0;
+  /** A save is under way, or has succeeded: Save stays disabled. */
+  submitted = false;
+
+  abstract readonly texts: EditorTexts;
+  abstract readonly isEdit: boolean;
+
+  constructor() {
+    super(inject(UserService));
+  }
+
+  /** The name field lost the focus. */
+  abstract onBlurName(): void;
+  /** The id the duplicate check skips and the candidate carries; none on the new page. */
+  protected abstract editedId(): number | undefined;
+  /** What the body carries beyond the candidate. */
+  protected abstract extraBody(): Record<string, unknown>;
+  protected abstract send(body: Record<string, unknown>): Observable<unknown>;
+
+  get cleaningMode(): number {
+    return this.form.controls.cleaningMode.value;
+  }
+
+  ionViewWillLeave(): void {
+    void this.sAlert.closeLoading();
+  }
+
+  onInputName(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? (event.target as HTMLInputElement | null)?.value ?? '';
+    this.nameLength = weightedLength(value ?? '');
+  }
+
+  delName(): void {
+    this.form.controls.name.reset(null);
+    this.nameLength = 0;
+  }
+
+  setCleaningMode(value: number): void {
+    this.form.controls.cleaningMode.setValue(value);
+  }
+
+  onEnter(): void {
+    this.keyboard.hide();
+  }
+
+  async create(): Promise<void> {
+    if (this.submitted) return;
+    const t = (key: string) => this.translate.instant(key) as string;
+    if (this.form.invalid) {
+      await this.sAlert.presentAlert(t(this.texts.alertTitle), t(invalidMessageKey(this.form)));
+      return;
+    }
+    const id = this.editedId();
+    const candidate: PresetFields & { id?: number } = { ...this.form.getRawValue(), ...(id === undefined ? {} : { id }) };
+    const same = this.store.selectSnapshot(PresetState.findSameItem)(candidate as Partial<Preset>, id);
+    if (same) {
+      await this.sAlert.presentAlert(t('alert.title.presetDuplicated'), t('alert.msg.nameDuplicated'));
+      return;
+    }
+    this.submitted = true;
+    await this.sAlert.openLoading();
+    try {
+      await firstValueFrom(this.send({ ...candidate, ...this.extraBody() }), { defaultValue: undefined });
+    } catch (e) {
+      console.log('[preset] save failed', errorText(e));
+      this.submitted = false;
+      await this.sAlert.closeLoading();
+      await this.sAlert.presentAlert(t(this.texts.alertTitle), t('alert.msg.proccessFailed'));
+      return;
+    }
+    try {
+      await firstValueFrom(this.store.dispatch([new ClearPreset(), new ReadPreset()]), { defaultValue: undefined });
+    } catch (e) {
+      // The mode is saved: Save stays off so a second tap cannot create it twice.
+      console.log('[preset] read after save failed', errorText(e));
+    }
+    await this.sAlert.closeLoading();
+    await this.sAlert.presentAlert(t(this.texts.successTitle), t(this.texts.successMessage), () => void this.cancel());
+  }
+
+  async cancel(): Promise<void> {
+    try {
+      await this.navCtrl.pop();
+    } catch (e) {
+      console.log('[preset] pop failed', errorText(e));
+    }
+  }
+}
+
+export function errorText(e: unknown): string {
+  if (e && typeof e === 'object' && 'status' in e) return `status ${(e as { status: unknown }).status}`;
+  return String(e);
+}

@@ -1,0 +1,82 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AlertService } from '../../services/alert.service';
+import { ScheduleTasks } from '../../services/schedule-tasks';
+import { SessionStorageService } from '../../services/session-storage.service';
+import { WsService } from '../../services/ws.service';
+import { ScheduleSummaryComponent } from '../../shared/schedule/schedule-summary.component';
+import { Schedule } from '../../store/preset.model';
+import { ReadSchedule } from '../../store/schedule.actions';
+import { ScheduleState } from '../../store/schedule.state';
+
+/** Marks schedules and removes them from the robot in one go. */
+@Component({
+  selector: 'page-schedule-remove',
+  templateUrl: './schedule-remove.page.html',
+  styleUrls: ['./schedule-remove.page.scss'],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCheckbox, IonFooter, IonButton, TranslatePipe, ScheduleSummaryComponent],
+})
+export class ScheduleRemovePage implements OnInit {
+  private readonly store = inject(Store);
+  private readonly ws = inject(WsService);
+  private readonly sAlert = inject(AlertService);
+  private readonly sessionStorage = inject(SessionStorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly tasks = new ScheduleTasks(this.ws);
+
+  listData: Schedule[] = [];
+  checked: Record<number, boolean> = {};
+  isFavoriteZoneSupport = false;
+  private busy = false;
+
+  ngOnInit(): void {
+    this.isFavoriteZoneSupport = this.sessionStorage.getItem('favoriteZoneSupport') === 'Y';
+  }
+
+  ionViewWillEnter(): void {
+    this.listData = this.store.selectSnapshot(ScheduleState.list) ?? [];
+    this.checked = {};
+  }
+
+  mark(id: number, on: boolean): void {
+    this.checked = { ...this.checked, [id]: on };
+  }
+
+  async delete(): Promise<void> {
+    const ids = this.listData.filter((s) => this.checked[s.id]).map((s) => s.id);
+    if (!ids.length || this.busy) return;
+    this.busy = true;
+    await this.sAlert.openLoading();
+    // All at once, in list order; the outcome waits for every answer.
+    const outcomes = await Promise.allSettled(ids.map((id) => this.tasks.remove(id)));
+    await this.sAlert.closeLoading();
+    const removed = ids.filter((_, i) => outcomes[i].status === 'fulfilled');
+    const failed = removed.length < ids.length;
+    if (failed) console.log('[schedule] removal failed for', ids.filter((id) => !removed.includes(id)).join(','));
+    let reread = true;
+    try {
+      await firstValueFrom(this.store.dispatch(new ReadSchedule()), { defaultValue: undefined });
+    } catch (e) {
+      console.log('[schedule] re-read after removal failed', String(e));
+      reread = false;
+    }
+    this.busy = false;
+    if (!failed) {
+      await this.navCtrl.pop();
+      return;
+    }
+    // Stay with the marks of what is still there; what is gone is never listed again.
+    const fresh = reread ? (this.store.selectSnapshot(ScheduleState.list) ?? []) : this.listData;
+    this.listData = fresh.filter((s) => !removed.includes(s.id));
+    this.checked = Object.fromEntries(this.listData.filter((s) => this.checked[s.id]).map((s) => [s.id, true]));
+    void this.sAlert.presentToast(this.translate.instant('alert.msg.proccessFailed'));
+  }
+
+  goBack(): void {
+    void this.navCtrl.pop();
+  }
+}
