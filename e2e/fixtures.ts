@@ -31,19 +31,25 @@ export async function signIn(page: Page, username = DEMO.username, password = DE
 
 /** The `_token` record from the app's key-value database (IndexedDB through the storage driver). */
 export function readStoredToken(page: Page): Promise<unknown> {
+  return readStored(page, '_token');
+}
+
+/** One record of the app's key-value database (IndexedDB through the storage driver), or null. */
+export function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
-    () =>
+    (key) =>
       new Promise((resolve) => {
         const open = indexedDB.open('__tivraapp');
         open.onsuccess = () => {
           const db = open.result;
           const names = Array.from(db.objectStoreNames);
           if (!names.length) return resolve(null);
-          const get = db.transaction(names[0], 'readonly').objectStore(names[0]).get('_token');
+          const get = db.transaction(names[0], 'readonly').objectStore(names[0]).get(key);
           get.onsuccess = () => resolve(get.result ?? null);
           get.onerror = () => resolve(null);
         };
         open.onerror = () => resolve(null);
       }),
+    key,
   );
 }

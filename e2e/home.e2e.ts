@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, readStored, signIn, test } from './fixtures';
 
 async function openDashboard(page: Page, url: string, account = DEMO) {
   await page.goto(url);
@@ -129,6 +129,8 @@ test.describe('dashboard', () => {
     await openDashboard(page, sim.url);
     await expect(page.locator('[data-test=guide]')).toBeVisible();
     await page.locator('[data-test=guide-close]').click();
+    // The choice is written to the phone's storage; reload once it is there.
+    await expect.poll(() => readStored(page, '_shownHomeInfo')).toBe('Y');
     await page.reload();
     await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
     await expect(page.locator('[data-test=guide]')).toHaveCount(0);
