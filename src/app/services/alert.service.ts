@@ -234,12 +234,14 @@ export class AlertService {
     wrapper.style.position = 'relative';
     const button = document.createElement('button');
     button.type = 'button';
-    button.tabIndex = -1;
+    button.setAttribute('aria-label', this.translate.instant('label.showPassword'));
+    button.setAttribute('aria-pressed', 'false');
     button.className = 'text-password-show-icon ' + (this.platform.is('ios') ? 'button-clear button-clear-ios' : 'button-clear button-clear-md');
     button.addEventListener('click', (ev) => {
       ev.preventDefault();
       input.type = input.type === 'text' ? 'password' : 'text';
       button.classList.toggle('show');
+      button.setAttribute('aria-pressed', String(input.type === 'text'));
     });
     wrapper.appendChild(button);
   }
