@@ -33,6 +33,15 @@ function describe(v: Result): string {
  * allow-list. Call it once the page has settled (after the element a test waits for is visible).
  */
 export async function expectAccessible(page: Page, scope: AxeScope = {}): Promise<void> {
+  // An overlay still fading in would be measured with half its contrast: let the finite animations end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
   if (scope.include) builder = builder.include(scope.include);
   for (const e of scope.exclude ?? []) builder = builder.exclude(e);
