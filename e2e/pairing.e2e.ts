@@ -119,6 +119,12 @@ test.describe('pairing a new robot', () => {
     await expect(page.locator('[data-test=no-robot]')).toBeVisible();
   });
 
+  test('the heading under the round button opens the wizard as well', async ({ page, sim }) => {
+    await signInToNoRobot(page, sim.url);
+    await page.locator('[data-test=add-robot-label]').click();
+    await expect(step(page)).toHaveAttribute('data-step', 'robot-power');
+  });
+
   test('the time zone goes with the TAN request', async ({ browser, sim }) => {
     const context = await browser.newContext({ timezoneId: 'Europe/Moscow', locale: 'en-US' });
     const page = await context.newPage();
