@@ -72,6 +72,7 @@ for (const lang of languages) {
       await expect(rows.nth(3).locator('[data-test=notice-body]')).toHaveText(lang.rows[3][1]);
       await expect(rows.nth(0)).not.toHaveClass(/accordion-expanded/);
       await expect(rows.nth(3)).toHaveClass(/accordion-expanded/);
+      await expectAccessible(page);
       expect(readCalls(sim)).toHaveLength(0);
 
       await leaveNotices(page);
