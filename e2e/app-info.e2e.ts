@@ -55,6 +55,7 @@ test.describe('app information', () => {
     await openAppInfo(page);
     await expect(toggle(page)).toHaveClass(/toggle-disabled/);
     await expect(toggle(page)).not.toHaveClass(/toggle-checked/);
+    await expectAccessible(page);
   });
 
   test('the version page shows "test" beside the cloud\'s latest version; the update mark follows the cloud', async ({ page, sim }) => {
@@ -69,6 +70,7 @@ test.describe('app information', () => {
     await page.locator('[data-test=guide-close]').click();
     await openAppInfo(page);
     await expect(page.locator('page-app-info [data-test=new-mark]')).toBeVisible();
+    await expectAccessible(page);
     await page.locator('page-app-info [data-test=row-app-version]').click();
     await expect(page).toHaveURL(/\/app-version$/);
     await expect(page.locator('page-app-version [data-test=current-version]')).toHaveText('Current :  ver. test');

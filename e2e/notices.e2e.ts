@@ -67,6 +67,7 @@ for (const lang of languages) {
       await rows.nth(0).locator('[slot=header]').click();
       await expect(rows.nth(0).locator('[data-test=notice-body]')).toBeVisible();
       await expect(rows.nth(0).locator('[data-test=notice-body]')).toHaveText(lang.rows[0][1]);
+      await expectAccessible(page);
       await rows.nth(3).locator('[slot=header]').click();
       await expect(rows.nth(3).locator('[data-test=notice-body]')).toHaveText(lang.rows[3][1]);
       await expect(rows.nth(0)).not.toHaveClass(/accordion-expanded/);

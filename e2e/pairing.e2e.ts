@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 const EMPTY = { username: 'norobot@example.com', password: 'norobot1234!' };
 const WIFI_KEY = 'homepass-5920x';
@@ -21,11 +22,14 @@ async function runToDelayInfo(page: Page) {
   await page.locator('[data-test=add-robot]').click();
   await expect(step(page)).toHaveAttribute('data-step', 'robot-power');
   await expect(wizard(page).locator('[data-test=wizard-step]')).toHaveText('1 / 5');
+  await expectAccessible(page);
   await button(page).click();
   await expect(step(page)).toHaveAttribute('data-step', 'check-wifi');
+  await expectAccessible(page);
   await button(page).click();
   await expect(step(page)).toHaveAttribute('data-step', 'search-done');
   await expect(wizard(page).locator('[data-test=wizard-sn]')).toHaveText('Vorna Zenko QD2');
+  await expectAccessible(page);
   await button(page).click();
 
   const list = page.locator('page-wifi-list');
@@ -34,9 +38,11 @@ async function runToDelayInfo(page: Page) {
   const shown = await names.allTextContents();
   expect(shown).toHaveLength(6);
   expect(new Set(shown).size).toBe(6);
+  await expectAccessible(page);
   await list.locator('[data-test=wifi-row]').first().click();
   const prompt = page.locator('ion-alert');
   await expect(prompt.locator('.alert-title')).toHaveText('Enter Wi-Fi Password');
+  await expectAccessible(page);
   await prompt.locator('input').fill('short');
   await prompt.locator('button', { hasText: 'OK' }).click();
   await expect(page.locator('ion-toast')).toContainText('Please enter at least 8 characters.');
@@ -45,8 +51,10 @@ async function runToDelayInfo(page: Page) {
   await expect(list).toHaveCount(0);
   await expect(step(page)).toHaveAttribute('data-step', 'connenting-robot');
   await expect(step(page)).toHaveAttribute('data-step', 'complete');
+  await expectAccessible(page);
   await button(page).click();
   await expect(step(page)).toHaveAttribute('data-step', 'delay-info');
+  await expectAccessible(page);
   return shown;
 }
 
@@ -105,9 +113,16 @@ test.describe('pairing a new robot', () => {
     await button(page).click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText('There is a network connection issue. Please try again in a moment');
     await expect(step(page)).toHaveAttribute('data-step', 'robot-power');
+    await expectAccessible(page);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await expect(wizard(page)).toHaveCount(0);
     await expect(page.locator('[data-test=no-robot]')).toBeVisible();
+  });
+
+  test('the heading under the round button opens the wizard as well', async ({ page, sim }) => {
+    await signInToNoRobot(page, sim.url);
+    await page.locator('[data-test=add-robot-label]').click();
+    await expect(step(page)).toHaveAttribute('data-step', 'robot-power');
   });
 
   test('the time zone goes with the TAN request', async ({ browser, sim }) => {

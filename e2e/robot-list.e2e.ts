@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 async function openRobotList(page: Page, url: string, account = DEMO) {
   await page.goto(url);
@@ -25,12 +26,14 @@ test.describe('robot list', () => {
     await expect(rows(page).locator('[data-test=robot-nick]')).toHaveText(['Kitchen', 'Bedroom']);
     await expect(rows(page).locator('[data-test=robot-model]')).toHaveText(['RV-500 SN22A0000101', 'RV-300 SN19B0000102']);
     await expect(checked(page)).toHaveAttribute('data-id', '101');
+    await expectAccessible(page);
 
     // Cancel changes nothing.
     await rows(page).nth(1).click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'Do you want to disconnect with the current connection and connect as Bedroom(SN19B0000102)?',
     );
+    await expectAccessible(page);
     await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(checked(page)).toHaveAttribute('data-id', '101');
@@ -74,6 +77,7 @@ test.describe('robot list', () => {
     await openRobotList(page, sim.url, { username: 'norobot@example.com', password: 'norobot1234!' });
     await expect(page.locator('page-robot-list [data-test=no-robot]')).toHaveText('There is no registered robot');
     await expect(rows(page)).toHaveCount(0);
+    await expectAccessible(page);
     await page.locator('[data-test=robot-remove]').click();
     await expect(page).toHaveURL(/\/robot-list$/);
     await page.locator('[data-test=robot-add]').click();

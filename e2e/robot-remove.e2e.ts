@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { openMenu, toDashboard } from './signed-in';
 
 async function openRemoval(page: Page, url: string) {
@@ -22,11 +23,14 @@ const deletes = (sim: any) =>
 async function tickAndConfirm(page: Page, indexes: number[]) {
   const submit = removal(page).locator('[data-test=remove-submit]');
   await expect(submit).toHaveAttribute('disabled', '');
+  await expectAccessible(page);
   for (const i of indexes) await removeRows(page).nth(i).locator('ion-checkbox').click();
+  await expectAccessible(page);
   await submit.click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Delete Cleaning Robot');
   await expect(alert.locator('.alert-message')).toHaveText('Selected cleaning robot will be deleted. Do you want to delete it?');
+  await expectAccessible(page);
   await alert.locator('button', { hasText: 'Delete' }).click();
 }
 

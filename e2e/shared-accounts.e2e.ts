@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { toDashboard } from './signed-in';
 
 const OTHER = { username: 'other@example.com', password: 'other1234!' };
@@ -41,17 +42,21 @@ test('shared accounts: add by id, the refusals, then remove two at once', async 
   await expect(list(page).locator('[data-test=tag-robot]')).toHaveText('Kitchen[RV-500]');
   await expect(names(page)).toHaveText(['demo@example.com']);
   await expect(list(page).locator('[data-test=tag-row]:has([data-test=tag-me])')).toHaveCount(1);
+  await expectAccessible(page);
 
   await list(page).locator('[data-test=tag-add]').click();
   await expect(page).toHaveURL(/\/tag-new\/101$/);
   const form = page.locator('page-tag-new');
   await expect(form.locator('ion-title')).toHaveText('Add New User');
+  await expectAccessible(page);
   // A malformed id: the hint under the field, and no call.
   sim.control.clearRequests();
   await form.locator('[data-test=tag-username] input').fill('not-an-address');
   await form.locator('[data-test=tag-password] input').focus();
   await expect(form.locator('[data-test=tag-username-message]')).toHaveText('Please enter your email as the ID');
+  await expectAccessible(page);
   await form.locator('[data-test=tag-create]').click();
+  await expectAccessible(page);
   await closeAlert(page, 'Failed to add user', 'Enter valid information of new user.');
   expect(sim.control.requests().filter((r: any) => r.path.startsWith('/tag/'))).toEqual([]);
 
@@ -80,13 +85,16 @@ test('shared accounts: add by id, the refusals, then remove two at once', async 
   const rows = removal.locator('[data-test=tag-remove-row]');
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0).locator('ion-checkbox')).toHaveAttribute('aria-disabled', 'true');
+  await expectAccessible(page);
   await rows.nth(1).locator('ion-checkbox').click();
   await rows.nth(2).locator('ion-checkbox').click();
+  await expectAccessible(page);
   sim.control.delay({ method: 'DELETE', path: '/tag/*' }, 1000);
   sim.control.clearRequests();
   await removal.locator('[data-test=tag-remove-submit]').click();
   await expect(alert(page).locator('.alert-title')).toHaveText('User Setting');
   await expect(alert(page).locator('.alert-message')).toHaveText('Selected user information will be deleted. Do you want to delete it?');
+  await expectAccessible(page);
   await alert(page).locator('button', { hasText: 'Delete' }).click();
   const tagDeletes = () => sim.control.requests().filter((r: any) => r.method === 'DELETE').map((r: any) => [r.path, r.status]);
   // Both are out before either has answered.
@@ -106,6 +114,10 @@ test('the list disables Remove when it is empty; a failed removal stays with its
   await openPath(page, '/tag-list/101');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(list(page).locator('[data-test=tag-remove]')).toHaveAttribute('disabled', '');
+  // Scan once the failed read has answered and its loading indicator is gone.
+  await expect.poll(() => sim.control.requests().some((r: any) => r.path === '/tag/robot/101' && r.status === 500)).toBe(true);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectAccessible(page);
   await list(page).locator('[data-test=tag-add]').click();
   await addUser(page, OTHER.username, OTHER.password);
   await expect(names(page)).toHaveText(['demo@example.com', OTHER.username]);

@@ -25,6 +25,7 @@ test.describe('customer support in English', () => {
     await page.locator('page-customer-center [data-test=phone-call]').click();
     await expect(question(page).locator('.alert-title')).toHaveText('Call Customer Support');
     await expect(question(page).locator('.alert-message')).toHaveText('Hours of Operation :\n9am-5pm PST (Mon-Fri)');
+    await expectAccessible(page);
     await answer(page, 'Cancel').click();
     await expect(question(page)).toHaveCount(0);
     expect(await opened()).toEqual([]);
@@ -68,6 +69,8 @@ test.describe('customer support in Korean', () => {
     await page.context().route('https://www.tivra.example/**', (r) => r.fulfill({ body: 'guide', contentType: 'text/plain' }));
     await toDashboard(page, sim.url);
     await openSupport(page);
+    await expect(page.locator('page-customer-center [data-test=detailed-usage]')).toBeVisible();
+    await expectAccessible(page);
     const popup = page.context().waitForEvent('page');
     await page.locator('page-customer-center [data-test=detailed-usage]').click();
     await expect.poll(async () => (await popup).url()).toBe('https://www.tivra.example/ko/manual');
