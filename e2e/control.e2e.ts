@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
@@ -96,6 +97,7 @@ test.describe('remote control', () => {
     await hold(page, page.locator('[data-test=forward]'), 800);
     await page.mouse.up();
     await expect(alertText(page)).toContainText('Insufficient battery to start cleaning.');
+    await expectAccessible(page);
     await closeAlert(page);
     expect(commands(sim)).toEqual([]);
 
@@ -262,6 +264,7 @@ for (const locale of ['ko-KR', 'ru-RU']) {
           .map((el) => el.getAttribute('data-test') ?? el.textContent),
       );
       expect(faults).toEqual([]);
+      await expectAccessible(page);
     });
   });
 }
