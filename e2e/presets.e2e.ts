@@ -155,7 +155,7 @@ test.describe('cleaning modes', () => {
 
     // A built-in mode carries its shown name, which has a blank in English: refused.
     await page.locator('[data-test=edit-1]').click();
-    await expect(page.locator('page-preset-edit [data-test=name] input')).toHaveValue('Daily cleaning');
+    await expect(page.locator('page-preset-edit [data-test=name] input')).toHaveValue('Daily Cleaning');
     await page.locator('page-preset-edit [data-test=save]').click();
     await answer(page, 'Allow only special characters in the list: +=%_!@#$^&*?', 'OK');
   });

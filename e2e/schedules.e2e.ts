@@ -7,7 +7,7 @@ type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
 const KITCHEN = 101; // favourite zones: Sofa (3), Desk (4)
 const WEEK = { sun: false, mon: false, tue: false, wed: false, thu: false, fri: false, sat: false };
-/** A schedule as the robot holds it: 09:30 on Monday, "Daily cleaning" on the whole area. */
+/** A schedule as the robot holds it: 09:30 on Monday, "Daily Cleaning" on the whole area. */
 const DAILY = { hour: 9, minute: 30, ...WEEK, mon: true, mode: 0, vacum_power: 2, climb: 1, active: true };
 
 const list = (page: Page) => page.locator('page-schedule-list');
@@ -73,7 +73,7 @@ test.describe('a new schedule', () => {
     await ed.locator('[data-test=day-mon]').click();
     await ed.locator('[data-test=day-fri]').click();
     await expect(ed.locator('[data-test=day-mon]')).toHaveAttribute('aria-pressed', 'true');
-    await pickMode(page, 'Pet cleaning');
+    await pickMode(page, 'Pet Cleaning');
     await expect(ed.locator('[data-test=mode-desc]')).toHaveText('Max / Level3 / Climb / Smart Turbo');
 
     // "Selected" without a zone is refused before anything is sent.
@@ -124,7 +124,7 @@ test.describe('a new schedule', () => {
     // Editing it starts on "Selected" with its zones in its own order.
     await row(page, 1).locator('[data-test=row]').click();
     await expect(editor(page, 'edit').locator('[data-test=zones] .zone-name')).toHaveText(['Desk', 'Sofa']);
-    await expect(editor(page, 'edit').locator('[data-test=mode-select]')).toContainText('Pet cleaning');
+    await expect(editor(page, 'edit').locator('[data-test=mode-select]')).toContainText('Pet Cleaning');
   });
 
   test('on the whole area with the mode code; the same-time clash and a missing weekday are refused', async ({ page, sim }) => {
@@ -151,7 +151,7 @@ test.describe('a new schedule', () => {
 
     // No shared weekday: no clash.
     await ed.locator('[data-test=day-mon]').click();
-    await pickMode(page, 'Late-night cleaning');
+    await pickMode(page, 'Night Cleaning');
     await ed.locator('[data-test=save]').click();
     await expect(page).toHaveURL(/\/schedule-list$/);
     expect(schedules(sim)[1]).toEqual({ id: 9, ...DAILY, mon: false, wed: true, mode: 0, vacum_power: 1, climb: 0 });
@@ -209,7 +209,7 @@ test.describe('the list', () => {
     const ed = editor(page, 'edit');
     await expect(ed.locator('[data-test=time-button]')).toContainText('9:30');
     await expect(ed.locator('[data-test=day-mon]')).toHaveAttribute('aria-pressed', 'true');
-    await expect(ed.locator('[data-test=mode-select]')).toContainText('Daily cleaning');
+    await expect(ed.locator('[data-test=mode-select]')).toContainText('Daily Cleaning');
     await expect(ed.locator('[data-test=mode-desc]')).toHaveText('Navi / Level2 / Climb');
 
     // Moved onto the other schedule's time and day: a clash, with no title.
@@ -357,7 +357,7 @@ test.describe('the editors', () => {
     await row(page, 3).locator('[data-test=row]').click();
     const ed = editor(page, 'edit');
     await expect(ed.locator('[data-test=zones] .zone-name')).toHaveText(['Desk', 'Sofa']);
-    await expect(ed.locator('[data-test=mode-select]')).toContainText('Pet cleaning');
+    await expect(ed.locator('[data-test=mode-select]')).toContainText('Pet Cleaning');
 
     await ed.locator('[data-test=entire-toggle]').click();
     await expect(ed.locator('[data-test=zone-panel]')).toHaveCount(0);
@@ -382,7 +382,7 @@ test.describe('the editors', () => {
     await expect(list(page).locator('[data-test=area]')).toHaveCount(0);
     await row(page, 6).locator('[data-test=row]').click();
     const ed = editor(page, 'edit');
-    await expect(ed.locator('[data-test=mode-select]')).toContainText('Daily cleaning');
+    await expect(ed.locator('[data-test=mode-select]')).toContainText('Daily Cleaning');
     await expect(ed.locator('[data-test=selected-toggle]')).toHaveCount(0);
     await ed.locator('[data-test=save]').click();
     await expect(page).toHaveURL(/\/schedule-list$/);
