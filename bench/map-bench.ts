@@ -1,6 +1,8 @@
 // Map engine figures: `npm run bench`. Each time is the median of repeated runs unless marked; the
 // ratio column divides by a plain hex-to-bytes decode of the same text.
+import { Worker } from 'node:worker_threads';
 import { hexToBytes } from '../src/app/map/hex';
+import { type EngineJob, type EngineResult, MapEngineCore } from '../src/app/map/map-engine';
 import { MapParser, type UpdatedMapData } from '../src/app/map/map-parser';
 import { cleanedBitmap, fullMapBitmaps } from '../src/app/map/map-store';
 import { getPathData } from '../src/app/map/tracer';
@@ -104,7 +106,54 @@ function cleaningRun(): void {
   row('trace per frame, last (whole layer)', trace[trace.length - 1]);
 }
 
+/**
+ * Medians of two async `fns` run in turn (so both meet the same machine load), after a warm-up:
+ * the worker's thread compiles the engine on its own and is warmed as far as this one.
+ */
+async function timePair(a: () => Promise<unknown>, b: () => Promise<unknown>, runs = 41): Promise<[number, number]> {
+  for (let i = 0; i < 30; i++) {
+    await a();
+    await b();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t = performance.now();
+    await a();
+    ta.push(performance.now() - t);
+    t = performance.now();
+    await b();
+    tb.push(performance.now() - t);
+  }
+  return [median(ta), median(tb)];
+}
+
+/** One whole map through the engine: on this thread, and to a worker thread and back. */
+async function workerRoundTrip(): Promise<void> {
+  const worker = new Worker(new URL('./map-worker-node.mjs', import.meta.url));
+  let seq = 0;
+  const roundTrip = (job: EngineJob) =>
+    new Promise<EngineResult>((done) => {
+      worker.once('message', done);
+      worker.postMessage(job);
+    });
+  const local = new MapEngineCore();
+  console.log('worker round trip (whole map: parse, trace, results back) beside the same work on this thread');
+  row('empty job, round trip', (await timePair(async () => undefined, () => roundTrip({ seq: ++seq, updates: [] })))[1]);
+  for (const [name, cells] of [['about 10k cells', 10_000], ['about 100k cells', 100_000], ['full 512 x 512 grid', 512 * 512]] as const) {
+    const text = roomRecord(cells).text;
+    const [inThread, viaWorker] = await timePair(
+      async () => local.run({ seq: ++seq, map: text, updates: [] }),
+      () => roundTrip({ seq: ++seq, map: text, updates: [] }),
+    );
+    console.log('  ' + name.padEnd(22) + 'in thread' + ms(inThread) + '   worker' + ms(viaWorker) + ratio(viaWorker, inThread));
+  }
+  await worker.terminate();
+}
+
 console.log(`[bench] map engine, Node ${process.version}\n`);
 fullRecords();
 console.log('');
 cleaningRun();
+console.log('');
+await workerRoundTrip();

@@ -23,6 +23,7 @@ test('the area switch shows the area button; the chooser sends two zones in the 
   await expect(page.locator('[data-test=carousel]')).toHaveCount(0);
   await expect(area.locator('[data-test=home-button-text]')).toHaveText('Selected areas');
   await expect(area.locator('.mode-desc')).toContainText('Selected');
+  await expectAccessible(page, { include: 'page-home' });
 
   await area.locator('[data-test=home-button-icon]').click();
   const modal = page.locator('page-favorite-zone');
@@ -41,6 +42,7 @@ test('the area switch shows the area button; the chooser sends two zones in the 
   await names.filter({ hasText: 'Desk' }).click();
   await names.filter({ hasText: 'Sofa' }).click();
   await expect(names).toHaveText(['1. Desk', '2. Sofa']);
+  await expectAccessible(page, { include: 'page-favorite-zone' });
 
   sim.control.clearRequests();
   await submit.click();

@@ -245,7 +245,7 @@ test.describe('remote control', () => {
 for (const locale of ['ko-KR', 'ru-RU']) {
   test.describe(`remote control in ${locale}`, () => {
     test.use({ locale, viewport: { width: 390, height: 844 } });
-    test('every button fits its text and is big enough to tap', async ({ page, sim }) => {
+    test('every button fits its text and is big enough to tap; the accessibility scan passes', async ({ page, sim }) => {
       sim.control.setBattery(KITCHEN, 80, 0);
       await page.goto(sim.url);
       await signIn(page, DEMO.username, DEMO.password);
@@ -255,6 +255,7 @@ for (const locale of ['ko-KR', 'ru-RU']) {
       await page.locator('[data-test=climb]').click();
       await expect(page.locator('[data-test=climb]')).toHaveClass(/active/);
       await page.screenshot({ path: test.info().outputPath(`control-${locale}.png`) });
+      await expectAccessible(page, { include: 'page-control' });
       const faults = await page.evaluate(() =>
         Array.from(document.querySelectorAll('page-control button'))
           .filter((el) => {

@@ -1,22 +1,11 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { expect, type Page } from '@playwright/test';
 import { roomRecord } from '../sim/src/map';
-import { startSim } from '../sim/src/server';
+import { harnessTest } from './harness-fixture';
 
 // The map widget on its own page (dist/harness, built by `ng run app:harness`), fed by the
 // simulator's map encoder: a robot cleaning lanes in an L-shaped room.
 
-const HARNESS_DIR = resolve(import.meta.dirname, '../dist/harness/browser');
-
-const test = base.extend<{ url: string }>({
-  url: async ({}, use) => {
-    if (!existsSync(resolve(HARNESS_DIR, 'index.html'))) throw new Error('no harness build: run "npx ng run app:harness" first');
-    const sim = await startSim({ port: 0, appDir: HARNESS_DIR, log: () => undefined });
-    await use(sim.url);
-    await sim.close();
-  },
-});
+const test = harnessTest;
 
 /** What the harness page offers its tests (typed loosely: the page's own types are Angular's). */
 interface ZoneLike { id?: number; ltx?: number; lty?: number; rbx?: number; rby?: number; name?: string; status?: string; selectMode?: string }
@@ -58,9 +47,17 @@ async function open(page: Page, url: string, query = 'auto=0&saved=1'): Promise<
   await frames(page);
 }
 
-/** Two animation frames: whatever was asked for has been drawn. */
+/** The records sent so far applied (the map worker is done), then two animation frames: whatever was asked for has been drawn. */
 function frames(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        const engine = (window.mapHarness?.map as unknown as { engine?: { whenIdle(fn: () => void): void } } | undefined)?.engine;
+        if (engine) engine.whenIdle(drawn);
+        else drawn();
+      }),
+  );
 }
 
 function view(page: Page): Promise<View> {

@@ -187,6 +187,7 @@ test('favourites: the name rules, the limit of 10, a busy robot leaves them open
   await expect(page.locator('page-map ion-title')).toHaveText('Edit selected area');
   const names = page.locator('[data-test=favorite-zone-list] .btn-field');
   await expect(names).toHaveText(['Sofa', 'Desk']);
+  await expectAccessible(page, { include: 'page-map' });
 
   const prompt = page.locator('ion-alert').filter({ hasText: 'Selected area' }).first();
   const name = async (text: string, refusal?: string) => {
@@ -307,6 +308,7 @@ test('favourites are saved with their names; a map save refused under a cleaning
 test('Save the map, then Delete Map after its question', async ({ page, sim }) => {
   await openMapSettings(page, sim, false);
   await expect(page.locator('[data-test=delete-map]')).toBeDisabled();
+  await expectAccessible(page, { include: 'page-map' });
   sim.control.clearRequests();
   await page.locator('[data-test=save-map]').click();
   await toast(page, 'Saved');

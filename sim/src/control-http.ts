@@ -61,6 +61,11 @@ const OPS: Record<string, ControlOp> = {
     method: 'POST',
     run: (c, a) => c.setBattery(Number(a.robotId), a.pct as number, a.chargeMode === undefined ? undefined : (a.chargeMode as ChargeMode)),
   },
+  offerUpdate: {
+    method: 'POST',
+    run: (c, a) => c.offerUpdate(Number(a.robotId), (a.version ?? null) as number | string | null, a.announced === undefined ? undefined : a.announced !== false),
+  },
+  setConsumables: { method: 'POST', run: (c, a) => c.setConsumables(Number(a.robotId), a.hours as Record<string, number>) },
   refuseSettings: { method: 'POST', run: (c, a) => c.refuseSettings(Number(a.robotId), a.on !== false) },
   setSettings: { method: 'POST', run: (c, a) => c.setSettings(Number(a.robotId), a.settings as Record<string, unknown>) },
   setContVersion: { method: 'POST', run: (c, a) => c.setContVersion(Number(a.robotId), a.v as number) },

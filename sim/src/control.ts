@@ -334,6 +334,29 @@ export class SimControl {
     this.flushRobot(robot);
   }
 
+  /**
+   * The software the robot offers (null: none) and whether the cloud announces an update for it;
+   * the cloud announces what the robot offers unless told otherwise.
+   */
+  offerUpdate(robotId: number, version: number | string | null, announced?: boolean): void {
+    if (version !== null && typeof version !== 'number' && typeof version !== 'string') throw new ControlError('version must be a number, a text or null');
+    const robot = this.robotOf(robotId);
+    robot.offeredVersion = version;
+    robot.canUpdate = announced ?? version !== null;
+  }
+
+  /** Hours of use left of the robot's consumables (any of Filter, SideBrush, MainBrush). */
+  setConsumables(robotId: number, hours: Record<string, number>): void {
+    const robot = this.robotOf(robotId);
+    if (!isRecord(hours)) throw new ControlError('setConsumables needs {Filter?, SideBrush?, MainBrush?}');
+    for (const [k, v] of Object.entries(hours)) {
+      if (!Object.hasOwn(robot.consumables, k) || typeof v !== 'number' || !Number.isFinite(v) || v < 0) {
+        throw new ControlError('consumable hours must be numbers >= 0 for Filter, SideBrush or MainBrush');
+      }
+    }
+    Object.assign(robot.consumables, hours);
+  }
+
   /** While on, the robot answers every settings write with one `Error` a field and keeps its settings. */
   refuseSettings(robotId: number, on: boolean): void {
     this.robotOf(robotId).refusingSettings = !!on;
@@ -500,14 +523,24 @@ export class SimControl {
         robot.pendingSignal = null;
         if (signal && robot.online) this.relay?.pushToRobot(robot.id, { method: 'POST', url: signalUrl(robot.id), content: { Content: signal } });
         this.flushRobot(robot);
+        if (robot.listChanged) this.announceListChange(robot);
       }
     }
     progressPairings(this.store, now, (u, m) => this.pairingEvent(u, m));
   }
 
+  /** The cloud tells the owner's open apps that its robot list has changed (a new version, say). */
+  private announceListChange(robot: SimRobot): void {
+    robot.listChanged = false;
+    for (const account of this.store.accounts.values()) {
+      if (account.robotIds.includes(robot.id)) this.relay?.sendToUser(account.username, { type: 'sv:robot', message: 'update' });
+    }
+  }
+
   /** Pushes the robot's state when it changed since the last push, when 30 s have passed, or when forced. */
   flushRobot(robot: SimRobot, force = false): void {
-    if (!robot.online) return;
+    // A robot installing software says nothing until it has restarted.
+    if (!robot.online || robot.updating) return;
     const content = robot.statePayload();
     const text = JSON.stringify(content);
     if (!force && text === robot.lastPushed && robot.sincePushMs < STATE_PUSH_EVERY_MS) return;

@@ -4,7 +4,11 @@ import { cancelPairing } from './pairing';
 import type { Route, RouteRequest } from './routes';
 import type { Account, SimStore } from './store';
 
-// Removing robots from an account, calling off a pairing, and the accounts that share a robot.
+// One robot of the account: its record and nickname, removing it, calling off a pairing, and the
+// accounts that share a robot.
+
+/** The longest nickname the cloud keeps. */
+export const NICK_MAX = 30;
 
 /** The placeholder robot of a pairing in progress. */
 const PAIRING_PLACEHOLDER_ID = -2;
@@ -38,6 +42,35 @@ function bodyOf(req: RouteRequest): Record<string, unknown> {
 }
 
 export const robotRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/robot/:id',
+    auth: true,
+    handler: (req) => {
+      const { robotId } = ownRobotId(req, 'id');
+      const robot = req.sim.store.robots.get(robotId);
+      if (!robot) throw new CloudError(404, 'not-found');
+      return json(robot.item());
+    },
+  },
+
+  {
+    method: 'PUT',
+    path: '/robot/:id',
+    auth: true,
+    handler: (req) => {
+      const { account, robotId } = ownRobotId(req, 'id');
+      const robot = req.sim.store.robots.get(robotId);
+      if (!robot) throw new CloudError(404, 'not-found');
+      const nick = bodyOf(req).nick;
+      if (typeof nick !== 'string' || nick.trim() === '' || nick.length > NICK_MAX) throw new CloudError(400, 'bad-request');
+      // Two robots of one account never share a nickname.
+      if (req.sim.store.robotsOf(account).some((r) => r !== robot && r.nick === nick)) throw new CloudError(409, 'same-name');
+      robot.nick = nick;
+      return json(robot.item());
+    },
+  },
+
   {
     method: 'DELETE',
     path: '/robot/:id',

@@ -1,4 +1,4 @@
-import { CLEANING_TIME_FROM, type SimRobot, type TaskOutcome } from './robot';
+import { CLEANING_TIME_FROM, SOUND_NUMBER_FROM, type SimRobot, type TaskOutcome } from './robot';
 import { mapPushUrl, positionUrl, type PushFrame } from './robot-map';
 
 // The robot's relayed tasks: which resource answers each, and what it does by verb. The app routes
@@ -53,6 +53,25 @@ export const ROBOT_TASKS: Record<string, RobotTask> = {
     url: (id) => `/Devices/${id}/CleaningTime`,
     // Older controllers do not know the resource.
     verbs: { GET: (robot) => (robot.contVersion >= CLEANING_TIME_FROM ? { content: robot.cleaningTimePayload() } : { error: '404' }) },
+  },
+  ident: {
+    url: (id) => `/Devices/${id}/Ident`,
+    verbs: { GET: (robot) => ({ content: robot.identPayload() }) },
+  },
+  update: {
+    url: (id) => `/Devices/${id}/Update`,
+    verbs: {
+      GET: (robot) => ({ content: robot.updatePayload() }),
+      PUT: (robot, req) => robot.startUpdate(req.body),
+    },
+  },
+  // Controllers count their consumables from the volume feature on.
+  accessory: {
+    url: (id) => `/Devices/${id}/QDx/Accessory`,
+    verbs: {
+      GET: (robot) => (robot.contVersion >= SOUND_NUMBER_FROM ? { content: robot.accessoryPayload() } : { error: '404' }),
+      PUT: (robot, req) => (robot.contVersion >= SOUND_NUMBER_FROM ? robot.resetConsumable(req.body) : { error: '404' }),
+    },
   },
   command: {
     url: (id) => `/Devices/${id}/Command`,

@@ -77,6 +77,14 @@ export const DRAIN_PER_MS = 1 / 60_000;
 export const CHARGE_PER_MS = 2 / 60_000;
 /** Sim time from the command to dock until the robot sits on its base. */
 export const RETURN_MS = 20_000;
+/** Sim time a software update takes, during which the robot pushes nothing. */
+export const UPDATE_MS = 60_000;
+/** The robot takes an update only on its base (or plug) with at least this much battery. */
+export const UPDATE_MIN_BATTERY = 50;
+/** Hours of use each consumable lasts, counted down while the robot cleans. */
+export const CONSUMABLE_HOURS = { Filter: 90, SideBrush: 180, MainBrush: 180 } as const;
+export type ConsumableName = keyof typeof CONSUMABLE_HOURS;
+const MS_PER_HOUR = 3_600_000;
 
 // Refusal codes of a Clean command on newer controllers.
 const REFUSED_RETURNING = 1;
@@ -111,6 +119,14 @@ export class SimRobot {
   /** Cleaning time of the current cleaning, pauses excluded. */
   cleaningMs = 0;
   returnLeftMs = 0;
+  /** The software version the robot offers (a number or a text as it reports it); null when none. */
+  offeredVersion: number | string | null = null;
+  /** Sim time left of an update under way; 0 when none runs. */
+  updateLeftMs = 0;
+  /** Set when an update has just been installed, until the cloud has told the owner's app. */
+  listChanged = false;
+  /** Hours of use left of each consumable, with fractions. */
+  consumables: Record<ConsumableName, number> = { ...CONSUMABLE_HOURS };
   /** Set by a test: every settings write is refused field by field. */
   refusingSettings = false;
   /** Reported fields the model does not keep (set by a test), laid over its own until its activity changes. */
@@ -193,6 +209,48 @@ export class SimRobot {
     return { CleaningTime: cleaning ? Math.floor(this.cleaningMs / 1000) : 0 };
   }
 
+  /** GET "ident": the second software id is the controller version. */
+  identPayload(): { DeviceIdentLabel: { SWIDs: string[]; FabNumber: string } } {
+    return { DeviceIdentLabel: { SWIDs: ['BL-' + this.modelName, String(this.contVersion)], FabNumber: this.serial } };
+  }
+
+  /** GET "update": what it offers, or its own version when nothing newer. */
+  updatePayload(): { NewerAvailable: boolean; AvailableVersion: number | string } {
+    const offered = this.offeredVersion;
+    return offered === null ? { NewerAvailable: false, AvailableVersion: this.contVersion } : { NewerAvailable: true, AvailableVersion: offered };
+  }
+
+  get updating(): boolean {
+    return this.updateLeftMs > 0;
+  }
+
+  /** PUT "update": starts the offered update when it stands charged on its base. */
+  startUpdate(body: unknown): TaskOutcome {
+    if (!isRecord(body) || body.UpdateInProgress !== true) return { error: 'bad-request' };
+    const ready = this.offeredVersion !== null && !this.updating && this.power && this.activity === 'stand-by' &&
+      this.chargeMode !== 0 && this.battery >= UPDATE_MIN_BATTERY;
+    if (!ready) return { content: [{ Success: false }] };
+    this.updateLeftMs = UPDATE_MS;
+    this.map.stopDrive();
+    return { content: [{ Success: true }] };
+  }
+
+  /** GET "accessory": whole hours left of each consumable. */
+  accessoryPayload(): Record<ConsumableName, number> {
+    const c = this.consumables;
+    const whole = (h: number) => Math.floor(h + 1e-9);
+    return { Filter: whole(c.Filter), SideBrush: whole(c.SideBrush), MainBrush: whole(c.MainBrush) };
+  }
+
+  /** PUT "accessory": a replaced part counts from its full life again. */
+  resetConsumable(body: unknown): TaskOutcome {
+    const item = isRecord(body) ? body.Item : undefined;
+    if (typeof item !== 'string') return { error: 'bad-request' };
+    if (!Object.hasOwn(CONSUMABLE_HOURS, item)) return { content: [{ Success: false }] };
+    this.consumables[item as ConsumableName] = CONSUMABLE_HOURS[item as ConsumableName];
+    return { content: [{ Success: true }] };
+  }
+
   /** POST "command": the body holds one command key. */
   command(body: unknown): TaskOutcome {
     if (!isRecord(body) || Object.keys(body).length !== 1) return { error: 'bad-request' };
@@ -238,7 +296,14 @@ export class SimRobot {
    */
   step(dt: number, watched = false): MapEvent[] {
     const events: MapEvent[] = [];
-    if (this.activity === 'running') this.cleaningMs += dt;
+    if (this.updating) {
+      this.updateLeftMs = Math.max(0, this.updateLeftMs - dt);
+      if (!this.updating) this.finishUpdate();
+    }
+    if (this.activity === 'running') {
+      this.cleaningMs += dt;
+      for (const k of Object.keys(this.consumables) as ConsumableName[]) this.consumables[k] = Math.max(0, this.consumables[k] - dt / MS_PER_HOUR);
+    }
     if (this.chargeMode !== 0) {
       this.battery = Math.min(100, this.battery + CHARGE_PER_MS * dt);
     } else if (this.activity === 'running' || this.activity === 'returning' || this.map.isDriving) {
@@ -282,6 +347,17 @@ export class SimRobot {
   setContVersion(v: number): void {
     this.contVersion = v;
     this.fitSettingsToVersion();
+  }
+
+  /** Runs the offered version from now on; the cloud no longer announces an update. */
+  private finishUpdate(): void {
+    const v = typeof this.offeredVersion === 'number' ? this.offeredVersion : parseInt(String(this.offeredVersion), 10);
+    if (Number.isFinite(v)) this.setContVersion(v);
+    this.offeredVersion = null;
+    this.canUpdate = false;
+    this.listChanged = true;
+    // Its first report after the restart goes out whether or not anything changed.
+    this.lastPushed = null;
   }
 
   private powerCommand(arg: unknown): { Result: number } {

@@ -5,6 +5,15 @@ import { PresetListLeaveGuard } from './pages/preset-list/preset-list.guard';
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'control', loadComponent: () => import('./pages/control/control.page').then((m) => m.ControlPage) },
+  { path: 'robot-detail/:id', loadComponent: () => import('./pages/robot-detail/robot-detail.page').then((m) => m.RobotDetailPage) },
+  {
+    path: 'robot-nick-update/:id',
+    loadComponent: () => import('./pages/robot-nick-update/robot-nick-update.page').then((m) => m.RobotNickUpdatePage),
+  },
+  { path: 'setting-sound', loadComponent: () => import('./pages/setting-sound/setting-sound.page').then((m) => m.SettingSoundPage) },
+  { path: 'voice-chooser', loadComponent: () => import('./pages/voice-chooser/voice-chooser.page').then((m) => m.VoiceChooserPage) },
+  { path: 'robot-update/:id', loadComponent: () => import('./pages/robot-update/robot-update.page').then((m) => m.RobotUpdatePage) },
+  { path: 'accessory/:id', loadComponent: () => import('./pages/accessory/accessory.page').then((m) => m.AccessoryPage) },
   { path: 'map', loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage) },
   { path: 'schedule-list', loadComponent: () => import('./pages/schedule-list/schedule-list.page').then((m) => m.ScheduleListPage) },
   { path: 'schedule-new', loadComponent: () => import('./pages/schedule-new/schedule-new.page').then((m) => m.ScheduleNewPage) },

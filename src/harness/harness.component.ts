@@ -9,6 +9,7 @@ import { FavoritesState } from '../app/store/favorites.state';
 import { SetRobotState } from '../app/store/ws.actions';
 import { SwMapViewComponent } from '../app/map/sw-map-view.component';
 import { ZoneListChoice, ZoneListComponent } from '../app/map/zone-list.component';
+import { checkerboardRecordHex } from '../app/map/testing/records';
 
 /** What browser tests reach through `window.mapHarness`. */
 export interface MapHarness {
@@ -27,6 +28,8 @@ export interface MapHarness {
   setFavorites(list: ZoneItem[]): void;
   setTouchMode(mode: string): void;
   setRobotStatus(status: number, programId?: number): void;
+  /** A worst-case full map of `side` cells square (a checkerboard), as text. */
+  checkerboard(side: number): string;
   /** Starts a fresh robot on its own floor (cells) with the whole floor explored when `saved`. */
   reset(opts?: { floor?: Array<{ x: number; y: number; w: number; h: number }>; saved?: boolean }): void;
 }
@@ -39,13 +42,13 @@ declare global {
 
 /**
  * Query: `auto=0` leaves the robot still until a test moves it; `saved=1` starts with a saved map
- * (whole floor explored, full view).
+ * (whole floor explored, full view); `engine=thread` keeps parsing and tracing on the UI thread.
  */
 @Component({
   selector: 'map-harness',
   imports: [SwMapViewComponent, ZoneListComponent, AsyncPipe],
   template: `<div class="page-harness">
-    <sw-map-view containerClass="page-harness" />
+    <sw-map-view containerClass="page-harness" [inThread]="inThread" />
     <zone-list class="zones" [list]="favorList$ | async" (callback)="chooseZone($event)" />
     <div class="side">
       <button type="button" data-test="rotate" (click)="map.sendEvent('button:rotate')">rotate</button>
@@ -67,6 +70,7 @@ export class HarnessComponent implements AfterViewInit, OnDestroy {
   private readonly store = inject(Store);
   private readonly zone = inject(NgZone);
   readonly favorList$ = this.store.select(FavoritesState.favorList);
+  readonly inThread = new URLSearchParams(location.search).get('engine') === 'thread';
   private readonly actions: string[] = [];
   private readonly subs = new Subscription();
   private cleaner = new RoomCleaner({ floor: [{ x: 200, y: 200, w: 80, h: 50 }, { x: 200, y: 250, w: 40, h: 30 }] });
@@ -98,6 +102,7 @@ export class HarnessComponent implements AfterViewInit, OnDestroy {
       setTouchMode: (mode) => this.run(() => this.store.dispatch(new SetTouchMode(mode))),
       setRobotStatus: (status, programId = 1) => this.run(() => this.store.dispatch(new SetRobotState({ Status: status, PowerSwitch: 1, ProgramID: programId }))),
       reset: (opts) => this.run(() => this.reset(opts)),
+      checkerboard: (side) => checkerboardRecordHex(side),
     };
     if (params.get('auto') !== '0') {
       this.zone.runOutsideAngular(() => (this.timer = setInterval(() => this.step(1), 100)));

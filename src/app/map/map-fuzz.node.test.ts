@@ -2,6 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { MapStore } from './map-store';
+import { MAX_MAP_SIDE } from './map-parser';
 import { blockWords, fullRecordHex, updateRecordHex, updateWith } from './testing/records';
 
 setFlagsFromString('--expose_gc');
@@ -114,8 +115,8 @@ describe('map records under fuzz', () => {
     const store = new MapStore({ log: (l) => logs.push(l) });
     let refused = 0;
     for (let x = 10; x < 10 + 5000; x += 10) if (!store.pushUpdatedMapData(updateWith(13, 20, x, [[x, 20, 2]]))) refused++;
-    expect(store.updatedMapData!.rect.w + 1).toBeLessThanOrEqual(4096);
+    expect(store.updatedMapData!.rect.w + 1).toBeLessThanOrEqual(MAX_MAP_SIDE);
     expect(refused).toBeGreaterThan(0);
-    expect(logs[0]).toMatch(/^\[map\] map update refused: map of \d+ x 1 cells is larger than 4096 x 4096/);
+    expect(logs[0]).toMatch(new RegExp(`^\\[map\\] map update refused: map of \\d+ x 1 cells is larger than ${MAX_MAP_SIDE} x ${MAX_MAP_SIDE}`));
   });
 });

@@ -1,5 +1,6 @@
 import { Point, Rect, rectBetween } from './geometry';
 import { PathItem, PathType } from './map-store';
+import { CellPicture } from './raster';
 import { ZONE_COLORS, ZoneKind } from './zones';
 
 export interface PathColors {
@@ -21,19 +22,40 @@ export function imageReady(img: CanvasImageSource | null | undefined): boolean {
   return true;
 }
 
-/** Traced outlines; each text becomes a `Path2D` once and is reused until the items change. */
+/**
+ * Traced outlines; each text becomes a `Path2D` once and is reused until the items change. A layer
+ * that comes with a picture of its cells (a very long outline) is drawn from that instead.
+ */
 export class PathGlyph {
   data: PathItem[] | null = null;
   colors: Record<PathType, PathColors> = PATH_COLORS;
+  /** The layer's cells as pixels, when its outline is too long to fill at every frame. */
+  cells: CellPicture | null = null;
   private paths: Array<Path2D | null> = [];
+  private image: HTMLCanvasElement | OffscreenCanvas | null = null;
 
   setData(items: PathItem[] | null): void {
     this.data = items;
     this.paths = [];
+    this.setCells(null);
+  }
+
+  setCells(cells: CellPicture | null): void {
+    this.cells = cells;
+    this.image = null;
   }
 
   draw(ctx: CanvasRenderingContext2D, ox: number, oy: number): void {
-    if (!this.data || typeof Path2D === 'undefined') return;
+    if (!this.data) return;
+    const image = this.picture();
+    if (image && this.cells) {
+      ctx.save();
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(image, this.cells.x - ox, this.cells.y - oy, this.cells.w, this.cells.h);
+      ctx.restore();
+      return;
+    }
+    if (typeof Path2D === 'undefined') return;
     ctx.save();
     ctx.lineWidth = 0.5;
     ctx.lineCap = 'round';
@@ -51,6 +73,20 @@ export class PathGlyph {
       ctx.restore();
     }
     ctx.restore();
+  }
+
+  /** The cell picture on a canvas of its own, made once. */
+  private picture(): HTMLCanvasElement | OffscreenCanvas | null {
+    const cells = this.cells;
+    if (!cells || typeof ImageData === 'undefined') return null;
+    if (this.image) return this.image;
+    const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(cells.w, cells.h) : document.createElement('canvas');
+    canvas.width = cells.w;
+    canvas.height = cells.h;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (!ctx) return null;
+    ctx.putImageData(new ImageData(cells.pixels as Uint8ClampedArray<ArrayBuffer>, cells.w, cells.h), 0, 0);
+    return (this.image = canvas);
   }
 }
 

@@ -4,10 +4,18 @@ import { hexToBytes } from './hex';
 
 /** Largest cell coordinate: the tracer packs positions into 15 bits. */
 export const MAX_CELL = 32767;
-/** Widest and tallest map, in cells, that a record may describe. */
-export const MAX_MAP_SIDE = 4096;
-/** Longer texts are refused before decoding: a full 4,096-cell-square map is about 67 million digits. */
-export const MAX_TEXT_LENGTH = 80_000_000;
+/**
+ * Widest and tallest map, in cells, that a record may describe. Measured: the worst pattern (a
+ * checkerboard, one outline loop a cell) of this side parses, traces and first draws in well under
+ * 1 s in Chromium on the build machine, and in the map worker keeps frames under 50 ms at 4x CPU
+ * throttling (e2e/map-load.e2e.ts); robots send 512-cell grids.
+ */
+export const MAX_MAP_SIDE = 768;
+/**
+ * Longer texts are refused before decoding: no full map within the side limit needs more (one
+ * cell a block: a header, then each block's marker and word).
+ */
+export const MAX_TEXT_LENGTH = 2 * (36 + MAX_MAP_SIDE * MAX_MAP_SIDE * 6);
 
 /** What both records decode to: non-zero cells, their bounds and the reference cell. */
 interface DecodedCells {

@@ -43,6 +43,8 @@ export class MapStore {
   updatedMapData: UpdatedMapData | null = null;
   isEmptyMap = false;
   callbackFn: MapCallback | undefined;
+  /** The whole map traced last. */
+  lastMap: MapData | null = null;
 
   private readonly deferTrace: boolean;
   private readonly log: (line: string) => void;
@@ -114,6 +116,7 @@ export class MapStore {
     const map = this.pendingMap;
     this.pendingMap = null;
     if (map) {
+      this.lastMap = map;
       const { explored, cleaned, width, height } = fullMapBitmaps(map);
       const sx = map.rect.x;
       const sy = map.rect.y;

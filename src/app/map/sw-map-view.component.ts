@@ -11,7 +11,8 @@ import { FrameScheduler, Layer } from './frame-scheduler';
 import { Point, Rect, convertRobotPos } from './geometry';
 import { GestureEvent, GestureRecognizer } from './gestures';
 import { IconData, IconGlyph, PATH_COLORS, PathGlyph, SelectionArea } from './map-glyphs';
-import { MapCallbacks, MapStore, PathItem } from './map-store';
+import { EngineEvents, InThreadEngine, MapEngine, createMapEngine } from './map-engine';
+import { MapStore, PathItem } from './map-store';
 import { addToWhole, clamp, minScaleFor, nextRotation, readRotation, rotateVector } from './view-math';
 import { BlockCollection, BlockGlyph, ZoneManager } from './zones';
 
@@ -54,6 +55,8 @@ const BUSY = ['running', 'pause', 'end-programmed'];
 export class SwMapViewComponent implements ZoneManager, OnDestroy {
   @Input({ required: true }) containerClass!: string;
   @Input() favoriteType: string | undefined;
+  /** Parse and trace on the UI thread even where workers exist (for comparisons). */
+  @Input() inThread = false;
 
   @ViewChild('win', { static: true }) winRef!: ElementRef<HTMLElement>;
   @ViewChild('canvas1', { static: true }) canvas1Ref!: ElementRef<HTMLCanvasElement>;
@@ -86,7 +89,7 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
   mode: string | undefined;
   eventListening = false;
 
-  readonly mapStore = new MapStore({ deferTrace: true });
+  private _engine: MapEngine | null = null;
   readonly mapGlyph = new PathGlyph();
   readonly updatedMapGlyph = new PathGlyph();
   readonly positionGlyph = new IconGlyph();
@@ -150,10 +153,20 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
     // Gestures and frames need no change detection: the canvases are drawn by hand.
     this.zone.runOutsideAngular(() => {
       this.recognizer = new GestureRecognizer(this.winRef.nativeElement, (ev) => this.onGesture(ev));
-      this.scheduler = new FrameScheduler({ before: () => this.mapStore.flush(), draw: (layers) => this.drawFrame(layers) });
+      this.scheduler = new FrameScheduler({ before: () => this.engine.flush(), draw: (layers) => this.drawFrame(layers) });
     });
-    this.mapStore.setCallback((name, value) => this.onMap(name, value as never));
+    this.engine.setListener((name, value) => this.onMap(name, value as never));
     this.redraw();
+  }
+
+  /** The record store of the in-thread engine; undefined while a worker does the work. */
+  get mapStore(): MapStore {
+    return (this.engine as Partial<InThreadEngine>).store as MapStore;
+  }
+
+  /** Parsing and tracing: in a worker where the platform has one. */
+  get engine(): MapEngine {
+    return (this._engine ??= createMapEngine({ inThread: this.inThread }));
   }
 
   ngOnDestroy(): void {
@@ -165,59 +178,66 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.subs.unsubscribe();
-    this.mapStore.setCallback(undefined);
+    this._engine?.destroy();
+    this._engine = null;
   }
 
   /** A whole map, a changed part or a robot position; absent content is ignored. */
   pushData(push: MapPush): void {
     if (push.content === undefined || push.content === null) return;
     if (push.type === 'map') {
-      // A refused record leaves the last good map on screen.
-      if (!this.mapStore.pushMapData(push.content as string)) return;
-      this.updatedMapGlyph.setData(null);
-      this.mapStore.resetUpdatedMapData();
-      this.isEmptyMap = this.mapStore.getIsEmptyMap();
-      this.redraw();
+      // A refused record leaves the last good map on screen; an accepted one drops the update layer.
+      this.engine.pushMap(push.content as string);
     } else if (push.type === 'updated-map') {
-      this.mapStore.pushUpdatedMapData(push.content as string);
-      this.isEmptyMap = false;
-      this.redraw();
+      this.engine.pushUpdated(push.content as string);
     } else if (push.type === 'position') {
-      const pos = push.content as IconData;
-      if (!this.positionGlyph.data && !this.isSavedMap) {
-        this.rx = pos.x;
-        this.ry = pos.y;
-      }
-      this.positionGlyph.data = { ...pos };
-      this.redraw();
+      // In turn with the records: a whole map's view settles on the robot where it was then.
+      const pos = { ...(push.content as IconData) };
+      this.engine.after(() => this.moveRobot(pos));
     }
+  }
+
+  private moveRobot(pos: IconData): void {
+    if (!this.positionGlyph.data && !this.isSavedMap) {
+      this.rx = pos.x;
+      this.ry = pos.y;
+    }
+    this.positionGlyph.data = pos;
+    this.redraw();
   }
 
   sendEvent(name: MapViewEvent | string, value?: unknown): void {
     switch (name) {
       case 'button:rotate':
-        this.setRotation(nextRotation(this.rotateValue));
-        this.updateScaleRange();
-        this.fullView();
-        Promise.resolve()
-          .then(() => this.storage.set(ROTATE_KEY, this.rotateValue))
-          .catch((e) => console.log('[map] rotation not stored', String(e)));
-        break;
-      case 'button:robotLocation':
-        this.centreOnRobot();
-        this.redraw();
-        break;
       case 'map:fullview':
-        this.fullView();
-        break;
-      case 'map:isSavedMap':
-        this.isSavedMap = !!value;
-        break;
       case 'ready':
-        this.addZoneRects();
-        this.updateScaleRange();
-        this.settle();
+      case 'button:robotLocation':
+      case 'map:isSavedMap':
+        // In turn with the records already sent, which may still be in the worker.
+        this.engine.after(() => !this.destroyed && this.viewEvent(name, value));
         break;
+    }
+  }
+
+  private viewEvent(name: 'button:rotate' | 'map:fullview' | 'ready' | 'button:robotLocation' | 'map:isSavedMap', value: unknown): void {
+    if (name === 'map:isSavedMap') {
+      this.isSavedMap = !!value;
+    } else if (name === 'button:robotLocation') {
+      this.centreOnRobot();
+      this.redraw();
+    } else if (name === 'button:rotate') {
+      this.setRotation(nextRotation(this.rotateValue));
+      this.updateScaleRange();
+      this.fullView();
+      Promise.resolve()
+        .then(() => this.storage.set(ROTATE_KEY, this.rotateValue))
+        .catch((e) => console.log('[map] rotation not stored', String(e)));
+    } else if (name === 'map:fullview') {
+      this.fullView();
+    } else {
+      this.addZoneRects();
+      this.updateScaleRange();
+      this.settle();
     }
   }
 
@@ -253,11 +273,18 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
     this.redraw();
   }
 
-  private onMap<K extends keyof MapCallbacks>(name: K, value: MapCallbacks[K]): void {
+  private onMap<K extends keyof EngineEvents>(name: K, value: EngineEvents[K]): void {
     if (name === 'redraw') this.mapGlyph.setData(value as PathItem[]);
     else if (name === 'redraw-updated') this.updatedMapGlyph.setData(value as PathItem[] | null);
-    else if (name === 'size-changed') {
-      const { center, rect } = value as MapCallbacks['size-changed'];
+    else if (name === 'map-accepted') {
+      this.updatedMapGlyph.setData(null);
+      this.isEmptyMap = (value as EngineEvents['map-accepted']).isEmpty;
+    } else if (name === 'updated-pushed') this.isEmptyMap = false;
+    else if (name === 'raster') {
+      const { layer, cells } = value as EngineEvents['raster'];
+      (layer === 'map' ? this.mapGlyph : this.updatedMapGlyph).setCells(cells);
+    } else if (name === 'size-changed') {
+      const { center, rect } = value as EngineEvents['size-changed'];
       this.baseGlyph.data = { x: center.x, y: center.y };
       this.rx = center.x;
       this.ry = center.y;
@@ -266,7 +293,8 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
       this.updateScaleRange();
       this.settle();
     } else if (name === 'size-changed-by-updated') {
-      this.wholeRect = addToWhole(this.wholeRect, (value as MapCallbacks['size-changed-by-updated']).rect);
+      const { rect } = value as EngineEvents['size-changed-by-updated'];
+      this.wholeRect = addToWhole(this.wholeRect, rect);
       this.updateScaleRange();
     }
     this.redraw();

@@ -28,8 +28,8 @@ const ARROW_STEP_PX = 100;
       .btn-scroll { flex: 1; overflow-x: auto; scrollbar-width: none; }
       .btn-scroll::-webkit-scrollbar { display: none; }
       .btn-scroll2 { display: inline-flex; gap: 6px; white-space: nowrap; }
-      .btn-field { border: 1px solid #ccc; border-radius: 16px; background: #fff; color: #888; padding: 6px 12px; font-size: 14px; }
-      .btn-field.active { border-color: #03cf5d; background: #03cf5d; color: #fff; }
+      .btn-field { border: 1px solid #b9c3cf; border-radius: 16px; background: #fff; color: #5f6b78; padding: 6px 12px; font-size: 14px; }
+      .btn-field.active { border-color: #13774a; background: #13774a; color: #fff; }
       .btn-posion-arrow { width: 24px; height: 24px; border: 0; background: transparent center / 16px no-repeat; flex: none; }
       .ic-posion-arrow-left::before { content: '\\2039'; font-size: 22px; color: #888; }
       .ic-posion-arrow-right::before { content: '\\203A'; font-size: 22px; color: #888; }

@@ -75,3 +75,34 @@ export function updateWith(NOC: number, CRI: number, CRJ: number, cells: Array<[
   }
   return updateRecordHex({ NOC, CRI, CRJ, words });
 }
+
+/**
+ * A full map of `side` x `side` cells in a checkerboard of explored cells, the worst outline a
+ * record can ask for (one loop a cell). Built straight as text: large sides would not fit arrays
+ * of words.
+ */
+export function checkerboardRecordHex(side: number, NOC = 32): string {
+  const NOB = Math.ceil(side / NOC);
+  const header = new Bytes().i32(0).i32(0).i32(NOC).i32(NOB).i32(Math.floor(side / 2)).i32(Math.floor(side / 2)).f32(0.05).i32(0).i32(0).hex();
+  const word = (on: boolean) => (on ? '0010' : '0000'); // 0x1000 little-endian: explored
+  const rows: string[] = [];
+  const parts: string[] = [header];
+  for (let r = 0; r < NOB; r++) {
+    for (let c = 0; c < NOB; c++) {
+      // Any marker from 1 to NOB² - 1 means a block with words (0 an empty one).
+      parts.push(bytesToHex(new Uint8Array(new Int32Array([1]).buffer)));
+      rows.length = 0;
+      for (let i = 0; i < NOC; i++) {
+        let line = '';
+        for (let j = 0; j < NOC; j++) {
+          const x = c * NOC + j;
+          const y = r * NOC + i;
+          line += word(x < side && y < side && (x + y) % 2 === 0);
+        }
+        rows.push(line);
+      }
+      parts.push(rows.join(''));
+    }
+  }
+  return parts.join('');
+}

@@ -77,6 +77,24 @@ describe('HomePage flows', () => {
     page.stateName = 'stand-by';
   });
 
+  it('a kept page entered again by a root navigation takes the home state it hands, once', () => {
+    const store = TestBed.inject(Store);
+    page.ngOnInit();
+    const entered = (navigationId: number, state?: string) => {
+      history.replaceState({ navigationId, params: state ? { state } : undefined }, '');
+      page.ionViewWillEnter();
+      return store.selectSnapshot(HomeState.homeState)?.name;
+    };
+    expect(entered(7, 'update-in-progress')).toBe('update-in-progress');
+    store.dispatch(new SetRobotState({ Status: 2 }));
+    // Back to the same history entry: its handed state is not taken again.
+    expect(entered(7, 'update-in-progress')).toBe('stand-by');
+    expect(entered(8)).toBe('stand-by');
+    expect(entered(9, 'update-in-progress')).toBe('update-in-progress');
+    page.ionViewWillLeave();
+    history.replaceState(null, '');
+  });
+
   it('starts with the slide\'s mode: settings, power, then clean, and one tap is one sequence', async () => {
     const first = page.requestClean(0);
     const second = page.requestClean(0);

@@ -109,6 +109,8 @@ export class HomePage extends BasePage implements OnInit {
   redrawSlides = true;
   waitingWs = false;
   selectFailHandler: Subscription | null = null;
+  /** The history entry whose handed home state has been taken. */
+  private handedNavigation: number | undefined;
 
   constructor() {
     super(inject(UserService));
@@ -150,6 +152,7 @@ export class HomePage extends BasePage implements OnInit {
     void this.storage.get(SHOWN_HOME_INFO_KEY).then((v) => (this.showGuide = v !== 'Y'));
     this.lang = this.sessionStorage.getItem('lang');
     const params = (this.router.currentNavigation()?.extras.state ?? history.state)?.params as { state?: string } | undefined;
+    this.handedNavigation = (history.state as { navigationId?: number } | null)?.navigationId;
     this.store.dispatch(new InitHomeState(params?.state ?? 'init'));
     this.isFavoriteZoneSupport = this.sessionStorage.getItem('favoriteZoneSupport') === 'Y';
 
@@ -188,6 +191,14 @@ export class HomePage extends BasePage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    // A page kept in the stack is entered again without being created: a root navigation that hands a
+    // home state (a software update that has started) must still reach it, once per navigation.
+    const entry = history.state as { navigationId?: number; params?: { state?: string } } | null;
+    const handed = entry?.params?.state;
+    if (handed && entry?.navigationId !== this.handedNavigation) {
+      this.handedNavigation = entry?.navigationId;
+      if (this.stateName !== handed) this.store.dispatch(new InitHomeState(handed));
+    }
     this.selectFailHandler?.unsubscribe();
     this.selectFailHandler = this.sView.robotSelectSubject.pipe(debounceTime(500)).subscribe((v) => {
       if (v === 'robot:select-error') void this.sAlert.presentToast(this.translate.instant('alert.msg.robotSelectError'));
