@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { openMenu, readStored, toDashboard } from './signed-in';
 
 const agreeWrites = (sim: any) => sim.control.requests().filter((r: any) => r.path === '/push/updateIsArgee').map((r: any) => r.body);
@@ -21,6 +22,7 @@ test.describe('app information', () => {
     await expect(toggle(page)).not.toHaveClass(/toggle-checked/);
     await expect(page.locator('page-app-info [data-test=app-version]')).toHaveText('ver. test');
     await expect(page.locator('page-app-info [data-test=new-mark]')).toHaveCount(0);
+    await expectAccessible(page);
 
     await toggle(page).click();
     await expect.poll(() => agreeWrites(sim)).toEqual([{ isAgree: true }]);
@@ -72,6 +74,7 @@ test.describe('app information', () => {
     await expect(page.locator('page-app-version [data-test=current-version]')).toHaveText('Current :  ver. test');
     await expect(page.locator('page-app-version [data-test=latest-version]')).toHaveText('Latest :  ver. 1.5.0');
     await expect(page.locator('page-app-version [data-test=update]')).not.toHaveAttribute('disabled', /.*/);
+    await expectAccessible(page);
   });
 });
 
@@ -93,6 +96,7 @@ for (const l of legal) {
         const text = page.locator(`${tag} [data-test=legal-text]`);
         await expect(text.locator('b').first()).toContainText(first);
         expect(await text.locator('script').count()).toBe(0);
+        await expectAccessible(page);
         await page.locator(`${tag} [data-test=back]`).click();
         await expect(page).toHaveURL(/\/app-info$/);
       }

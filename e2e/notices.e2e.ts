@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { openMenu, toDashboard } from './signed-in';
 
 // A notice of 15:04 on 7 May 2023 in Seoul.
@@ -70,6 +71,7 @@ for (const lang of languages) {
       await expect(rows.nth(3).locator('[data-test=notice-body]')).toHaveText(lang.rows[3][1]);
       await expect(rows.nth(0)).not.toHaveClass(/accordion-expanded/);
       await expect(rows.nth(3)).toHaveClass(/accordion-expanded/);
+      await expectAccessible(page);
       expect(readCalls(sim)).toHaveLength(0);
 
       await leaveNotices(page);
@@ -85,6 +87,7 @@ test('a failed load shows the empty row, and leaving still marks the notices rea
   await toDashboard(page, sim.url);
   await openNotices(page);
   await expect(page.locator('page-message-list [data-test=no-notices]')).toHaveText('There are no notifications');
+  await expectAccessible(page);
   await expect.poll(() => sim.control.requests().filter((r: any) => r.path === '/push/list' && r.status === 500).length).toBe(1);
   await leaveNotices(page);
   await expect.poll(() => readCalls(sim).length).toBe(1);

@@ -112,8 +112,8 @@ test.describe('robot information and nickname', () => {
     await page.locator('page-robot-nick-update [data-test=back]').click();
     await expect(page).toHaveURL(/\/robot-detail\/101$/);
     await detail(page, 'row-tags').click();
-    // The users page may not be built yet: then the app logs the refused navigation to it.
-    await expect.poll(() => page.url().endsWith('/tag-list/101') || logs.some((l) => l.includes('/tag-list/101'))).toBe(true);
+    await expect(page).toHaveURL(/\/tag-list\/101$/);
+    await expect(page.locator('page-tag-list')).toBeVisible();
   });
 
   test('an older robot has no consumables row', async ({ page, sim }) => {

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { openMenu, recordOpenedWindows, toDashboard } from './signed-in';
 
 async function openSupport(page: Page) {
@@ -19,6 +20,7 @@ test.describe('customer support in English', () => {
     await openSupport(page);
     await expect(page.locator('page-customer-center ion-title')).toHaveText('Customer Support');
     await expect(page.locator('page-customer-center [data-test=detailed-usage]')).toHaveCount(0);
+    await expectAccessible(page);
 
     await page.locator('page-customer-center [data-test=phone-call]').click();
     await expect(question(page).locator('.alert-title')).toHaveText('Call Customer Support');
@@ -49,6 +51,7 @@ test.describe('customer support in Russian', () => {
     await expect(page).toHaveURL(/\/customer-center-call$/);
     const rows = page.locator('page-customer-center-call [data-test=support-number]');
     await expect(rows).toHaveText(['Служба поддержки в России', 'Сервисный центр в Беларуси']);
+    await expectAccessible(page);
     await rows.nth(1).click();
     await expect(question(page).locator('.alert-title')).toHaveText('Звонок в службу поддержки');
     await answer(page, 'Позвонить').click();

@@ -39,6 +39,8 @@ const OPS: Record<string, ControlOp> = {
   setUnreadCount: { method: 'POST', run: (c, a) => c.setUnreadCount(String(a.username), Number(a.n)) },
   setNotices: { method: 'POST', run: (c, a) => c.setNotices(String(a.username), a.list as PushMessage[]) },
   pushOf: { method: 'POST', run: (c, a) => c.pushOf(String(a.username)) },
+  sentMails: { method: 'GET', run: (c) => c.sentMails() },
+  accountInfo: { method: 'POST', run: (c, a) => c.accountInfo(String(a.username)) },
   setPushAgreement: { method: 'POST', run: (c, a) => c.setPushAgreement(String(a.username), a.on !== false) },
 
   // The relay and the robots. Robot ids go as `robotId`, switches as `on` (true when absent).

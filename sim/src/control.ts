@@ -226,6 +226,17 @@ export class SimControl {
     return { isAgreeSend: account.isAgreeSend, unreadCount: account.unreadCount, read: account.notices.map((n) => n.isRead) };
   }
 
+  /** Temporary-password mails sent so far (copies). */
+  sentMails(): { to: string; temporaryPassword: string }[] {
+    return structuredClone(this.store.mails);
+  }
+
+  /** The account as the cloud holds it, or null once it is gone. */
+  accountInfo(username: string): { username: string; agreeDesc: string | null; robots: number[] } | null {
+    const account = this.store.account(String(username));
+    return account ? { username: account.username, agreeDesc: account.agreeDesc ?? null, robots: [...account.robotIds] } : null;
+  }
+
   setPushAgreement(username: string, on: boolean): void {
     this.accountOf(username).isAgreeSend = !!on;
   }

@@ -10,6 +10,7 @@ import { pairingRoutes } from './pairing';
 import { presetRoutes } from './preset-routes';
 import { robotRoutes } from './robot-routes';
 import { pushRoutes } from './push-routes';
+import { regRoutes } from './reg-routes';
 import { SimControl, type AuthKind, type RequestRecord } from './control';
 import { controlOverHttp } from './control-http';
 import {
@@ -86,7 +87,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const control = new SimControl(store, options.accessTokenLifetimeSec ?? 3600);
   const relay = new RelayHub(store, control, log);
   control.attachRelay(relay);
-  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...pairingRoutes, ...robotRoutes];
+  const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...regRoutes, ...pairingRoutes, ...robotRoutes];
   const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log, relay, hostPort: '' };
   const timers = new Set<NodeJS.Timeout>();
 

@@ -52,6 +52,8 @@ export interface Account {
   pairing: PairingInfo;
   /** Another session of this account holds the robot link: init and select are refused. */
   limitedAccess: boolean;
+  /** What the account agreed to when it joined ("agree1;agree2"); absent for the seeded ones. */
+  agreeDesc?: string;
   /** Cleaning modes: those on the home screen, then the others. */
   presets: { home: PresetRecord[]; etc: PresetRecord[] };
 }
@@ -111,6 +113,8 @@ export class SimStore {
   /** Refresh tokens issued by this run, by their text. */
   readonly refreshTokens = new Map<string, RefreshGrant>();
   version: VersionInfo = { ...DEFAULT_VERSION };
+  /** Temporary-password mails sent by this run, oldest first. */
+  readonly mails: { to: string; temporaryPassword: string }[] = [];
   readonly robots = new Map<number, SimRobot>();
   /** Pairings under way, by lower-case account name. */
   readonly pairings = new Map<string, PairingRun>();
@@ -127,6 +131,7 @@ export class SimStore {
     this.accessTokens.clear();
     this.refreshTokens.clear();
     this.version = { ...DEFAULT_VERSION };
+    this.mails.length = 0;
     this.robots.clear();
     this.pairings.clear();
     this.tags = [];
@@ -166,6 +171,16 @@ export class SimStore {
     };
     this.accounts.set(keyOf(username), account);
     return account;
+  }
+
+  /** The account is gone with its robots; its tokens no longer pass the bearer check. */
+  deleteAccount(username: string): void {
+    const account = this.account(username);
+    if (!account) return;
+    for (const id of account.robotIds) this.robots.delete(id);
+    for (const grant of this.accessTokens.values()) if (keyOf(grant.username) === keyOf(username)) grant.revoked = true;
+    for (const grant of this.refreshTokens.values()) if (keyOf(grant.username) === keyOf(username)) grant.revoked = true;
+    this.accounts.delete(keyOf(username));
   }
 
   /** Account names are e-mail addresses; they match without regard to case. */

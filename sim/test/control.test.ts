@@ -152,7 +152,8 @@ describe('request log', () => {
     const [record] = sim.control.requests();
     expect(record.body).toEqual({ oldPassword: '***', newPassword: '***', nested: [{ client_secret: '***' }], name: 'keep' });
     expect(record.query).toEqual({ pwd: '***' });
-    expect(record.status).toBe(404);
+    // Logged as it came, although the call itself is refused for want of a session.
+    expect(record.status).toBe(401);
   });
 
   it('hands out copies, and starts again after clearRequests', async () => {

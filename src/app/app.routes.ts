@@ -48,6 +48,14 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/customer-center-call/customer-center-call.page').then((m) => m.CustomerCenterCallPage),
   },
   { path: 'message-list', loadComponent: () => import('./pages/message-list/message-list.page').then((m) => m.MessageListPage) },
+  { path: 'join', loadComponent: () => import('./pages/join/join.page').then((m) => m.JoinPage) },
+  { path: 'join-done', loadComponent: () => import('./pages/join-done/join-done.page').then((m) => m.JoinDonePage) },
+  { path: 'pwinquiry', loadComponent: () => import('./pages/pwinquiry/pwinquiry.page').then((m) => m.PwinquiryPage) },
+  {
+    path: 'setting-account-pw',
+    loadComponent: () => import('./pages/setting-account-pw/setting-account-pw.page').then((m) => m.SettingAccountPwPage),
+  },
+  { path: 'member-leave', loadComponent: () => import('./pages/member-leave/member-leave.page').then((m) => m.MemberLeavePage) },
   { path: 'preset-new', loadComponent: () => import('./pages/preset-new/preset-new.page').then((m) => m.PresetNewPage) },
   { path: 'preset-edit/:id', loadComponent: () => import('./pages/preset-edit/preset-edit.page').then((m) => m.PresetEditPage) },
   {

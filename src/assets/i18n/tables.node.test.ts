@@ -21,14 +21,14 @@ const RU_GUIDE_KEYS = ['list3', 'list4', 'list5', 'desc3', 'desc4', 'desc5'].map
 const RULES: TableRules = {
   reference: 'en',
   extraKeys: { ru: RU_GUIDE_KEYS },
-  // The detailed usage guide exists in Korean only; English needs no power-switch hint and has no support
-  // line while a registration waits.
+  // The detailed usage guide exists in Korean only; English needs no power-switch hint, has no support
+  // line while a registration waits, and no extra line on the join page.
   emptyAllowed: {
-    en: ['def.detailedUsage', 'detailedUsage', 'pairing.power.body', 'pairing.delayInfo.desc'],
+    en: ['def.detailedUsage', 'detailedUsage', 'pairing.power.body', 'pairing.delayInfo.desc', 'join.completeDesc'],
     ru: ['def.detailedUsage'],
   },
   freeShape: ['def.tel'],
-  freeBreaks: ['home.notConnected.body', 'home.update.body'],
+  freeBreaks: ['home.notConnected.body', 'home.update.body', 'join.completeDesc'],
 };
 
 const TOP_LEVEL_ORDER = [
