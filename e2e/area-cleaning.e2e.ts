@@ -49,6 +49,7 @@ test('the area switch shows the area button; the chooser sends two zones in the 
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Run selected area cleaning');
   await expect(confirm).toContainText('Selected area: 2');
+  await expectAccessible(page);
   await confirm.locator('button').filter({ hasText: 'Start cleaning' }).click();
   await expect(modal).toHaveCount(0);
   await expect.poll(() => sim.control.relayRequests().some((r) => r.task === 'command' && JSON.stringify(r.body).includes('favorite'))).toBe(true);
@@ -107,6 +108,7 @@ test('the chooser without zones says so; a paused selected-area run asks to cont
   const modal = page.locator('page-favorite-zone');
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
   await expect(modal.locator('[data-test=favorite-help]')).toContainText('No area specified. Please register at map settings.');
+  await expectAccessible(page);
   await modal.locator('[data-test=favorite-cancel]').click();
   await expect(modal).toHaveCount(0);
 
@@ -116,6 +118,7 @@ test('the chooser without zones says so; a paused selected-area run asks to cont
   await page.locator('[data-test=area-button] [data-test=home-button-icon]').click();
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('Do you want to continue cleaning using the same settings?');
+  await expectAccessible(page);
   await ask.locator('button').filter({ hasText: 'Return' }).click();
   await expect(page.locator('ion-toast')).toContainText('Tovali is returning back to the base.');
   await expect.poll(() => sim.control.relayRequests().map((r) => JSON.stringify(r.body))).toContain(JSON.stringify({ Dock: {} }));

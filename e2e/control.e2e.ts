@@ -97,6 +97,7 @@ test.describe('remote control', () => {
     await hold(page, page.locator('[data-test=forward]'), 800);
     await page.mouse.up();
     await expect(alertText(page)).toContainText('Insufficient battery to start cleaning.');
+    await expectAccessible(page);
     await closeAlert(page);
     expect(commands(sim)).toEqual([]);
 
@@ -264,6 +265,7 @@ for (const locale of ['ko-KR', 'ru-RU']) {
           .map((el) => el.getAttribute('data-test') ?? el.textContent),
       );
       expect(faults).toEqual([]);
+      await expectAccessible(page);
     });
   });
 }

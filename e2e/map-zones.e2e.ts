@@ -98,6 +98,7 @@ test('blocks: reset, draw, move, resize and remove by touch; Save sends the list
   // Everything the robot had goes, one new block comes.
   await page.locator('[data-test=block-reset]').click();
   await expect(page.locator('ion-alert')).toContainText('Reset Exclusion Zone');
+  await expectAccessible(page);
   await alertButton(page, 'Delete');
   await page.locator('[data-test=block-add]').click();
   await expect(page.locator('[data-test=block-add]')).toHaveClass(/on/);
@@ -200,6 +201,7 @@ test('favourites: the name rules, the limit of 10, a busy robot leaves them open
   };
   await page.locator('[data-test=favorite-add]').click();
   await expect(prompt).toBeVisible();
+  await expectAccessible(page);
   await name('', 'Please enter a name');
   await name('Living room', 'Allow only special characters in the list');
   await name('ABCDEFGHIJKLMNOPQ', 'Up to 16 characters can be entered');
@@ -353,6 +355,7 @@ test('a robot signal brings the save prompt; muting it holds for 7 days and not 
   await expect(prompt).toHaveCount(0);
   sim.control.pushState(KITCHEN, { Status: 2 });
   await expect(prompt).toBeVisible();
+  await expectAccessible(page);
   // Ticked and saved: the map is saved, and no prompt shows for 7 days.
   await prompt.locator('.alert-checkbox-button').click();
   await prompt.locator('button').filter({ hasText: 'Save' }).click();

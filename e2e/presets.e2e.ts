@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { DEMO, expect, test } from './fixtures';
 import { openMenu, toDashboard } from './signed-in';
 import type { PresetRecord } from '../sim/src/store';
@@ -344,6 +345,7 @@ for (const locale of ['ko-KR', 'ru-RU']) {
             .map((el) => el.textContent),
         );
         expect(cut, name).toEqual([]);
+        await expectAccessible(page);
       };
       await expect(page.locator('[data-test=row-15]')).toBeVisible();
       await shot('preset-list');

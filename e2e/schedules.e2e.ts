@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { toDashboard } from './signed-in';
 
@@ -38,6 +39,7 @@ async function pickTime(page: Page, root: Locator, hour: string, minute: string,
   for (const [i, text] of [hour, minute, half].entries()) {
     await columns.nth(i).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) }).click();
   }
+  await expectAccessible(page);
   await page.keyboard.press('Escape');
   await expect(root.locator('[data-test=time-button]')).toContainText(`${Number(hour)}:${minute}`);
 }
@@ -45,6 +47,7 @@ async function pickTime(page: Page, root: Locator, hour: string, minute: string,
 async function pickMode(page: Page, name: string): Promise<void> {
   await editor(page, 'new').locator('[data-test=mode-select]').click();
   await alertBox(page).locator('button', { hasText: name }).click();
+  await expectAccessible(page);
   await closeAlert(page, 'Done');
 }
 
@@ -81,6 +84,7 @@ test.describe('a new schedule', () => {
     await ed.locator('[data-test=save]').click();
     await expect(alertBox(page)).toContainText('Select the area');
     await expect(alertBox(page)).toContainText('No area selected.');
+    await expectAccessible(page);
     await closeAlert(page);
 
     // Desk picked first, then Sofa: the editor shows them in the zone list's order.
@@ -458,4 +462,5 @@ async function shoot(page: Page, root: Locator, path: string): Promise<void> {
   });
   await page.screenshot({ path });
   expect(cut).toEqual([]);
+  await expectAccessible(page);
 }

@@ -27,7 +27,7 @@ import type { ZoneRunRequest } from '../home/home.page';
       <ion-toolbar>
         <ion-title>{{ 'title.favoriteZone' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="pressButton('cancel')" data-test="favorite-zone-close" [attr.aria-label]="'btn.cancel' | translate">&#10005;</ion-button>
+          <ion-button class="close" (click)="pressButton('cancel')" data-test="favorite-zone-close" [attr.aria-label]="'btn.cancel' | translate">&#10005;</ion-button>
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar class="zone-bar">
@@ -50,6 +50,7 @@ import type { ZoneRunRequest } from '../home/home.page';
     `
       .page-favorite-zone { --background: #eef2f6; }
       .zone-bar { --min-height: 0; }
+      .close { min-width: 44px; min-height: 44px; }
       .zone-footer { background: #fff; }
       .help { margin: 10px 16px 0; font-size: 13px; color: #3d4753; white-space: normal; }
       .help[hidden] { display: none; }
