@@ -13,7 +13,7 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('[data-test=menu-button]').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // A menu still sliding in ignores a close, so it would stay over the next page.
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
 /** Every page the app asked the window to open, in order (web pages and "tel:" links alike). */
@@ -30,22 +30,4 @@ export async function recordOpenedWindows(page: Page): Promise<() => Promise<str
   return () => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
 }
 
-/** One record of the app's key-value database, or null. */
-export function readStored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('__tivraapp');
-        open.onsuccess = () => {
-          const db = open.result;
-          const names = Array.from(db.objectStoreNames);
-          if (!names.length) return resolve(null);
-          const get = db.transaction(names[0], 'readonly').objectStore(names[0]).get(k);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-    key,
-  );
-}
+export { readStored } from './fixtures';
