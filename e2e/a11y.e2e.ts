@@ -7,6 +7,8 @@ async function toDashboard(page: Page, url: string) {
   await signIn(page);
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
   await expect(page.locator('[data-test=guide]')).toBeVisible();
+  // The sign-in's loading indicator closes while the dashboard opens; until it is gone it holds the Tab key.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Closes the side menu by a tap beside it, once it has finished opening (a tap while it moves is ignored). */
