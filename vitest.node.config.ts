@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['sim/**/*.test.ts', 'src/**/*.node.test.ts'],
+    include: ['sim/**/*.test.ts', 'src/**/*.node.test.ts', 'bench/**/*.node.test.ts'],
     testTimeout: 20000,
   },
 });

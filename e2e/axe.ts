@@ -9,7 +9,15 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 
  * Findings the scan accepts, each with why. Keep it short: an entry names one rule and, where it
  * can, the elements it covers (a CSS selector the finding's target must match).
  */
-export const AXE_ALLOWED: { rule: string; target?: RegExp; reason: string }[] = [];
+export const AXE_ALLOWED: { rule: string; target?: RegExp; reason: string }[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    target: /\[data-test="home-button-face"\]/,
+    reason:
+      'The round button shows the state (the running stopwatch, "Moving...") while its name says what a tap does ' +
+      'and with which cleaning mode; a stopwatch is no label to speak, and the start names hold the visible "Start".',
+  },
+];
 
 export interface AxeScope {
   /** Scan only this part of the page (a CSS selector). */
@@ -33,12 +41,12 @@ function describe(v: Result): string {
  * allow-list. Call it once the page has settled (after the element a test waits for is visible).
  */
 export async function expectAccessible(page: Page, scope: AxeScope = {}): Promise<void> {
-  // An overlay still fading in would be measured with half its contrast: let the finite animations end.
+  // Colours read during a page transition or a fade are half-way values: let finite animations end first.
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );

@@ -170,6 +170,8 @@ test('pairing server events add and remove the placeholder robot', async ({ page
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
   await expect(page.locator('[data-test=robot-name]')).toHaveCount(0);
+  // The list reload that follows the event drops the placeholder again; held back, the placeholder stays long enough to be seen.
+  sim.control.delay({ method: 'GET', path: '/robot' }, 800);
   sim.control.serverEvent('other@example.com', { type: 'sv:pairing', message: 'start' });
   await expect(page.locator('[data-test=robot-name]')).toBeVisible();
   sim.control.serverEvent('other@example.com', { type: 'sv:pairing', message: 'cancel' });

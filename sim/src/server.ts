@@ -198,7 +198,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     }
     if (isCloudPath(path) || matchRoute(routes, method, path).kind !== 'none') return handleCloud(req, res, url, method);
     req.resume();
-    writeReply(res, await serveAppFile(appDir, method, path), method === 'HEAD');
+    const reply = await serveAppFile(appDir, method, path, { acceptEncoding: header(req, 'accept-encoding'), ifNoneMatch: header(req, 'if-none-match') });
+    writeReply(res, reply, method === 'HEAD');
   }
 
   const server = createServer((req, res) => {
@@ -257,6 +258,11 @@ function logBody(body: ParsedBody): unknown {
     default:
       return maskSecrets(body.value);
   }
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value.join(',') : value;
 }
 
 function urlHost(host: string): string {

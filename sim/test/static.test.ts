@@ -1,9 +1,16 @@
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sim } from '../src/server';
+import { isHashedName, pickEncoding } from '../src/static-files';
 import { appFixture, quietSim } from './helpers';
 
 const fixture = appFixture();
+// A script big enough to be worth compressing, under a hashed name as the build writes it.
+const bigScript = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',') + '];\n';
+writeFileSync(join(fixture.appDir, 'chunk-Bd0_x-9Q.js'), bigScript);
 let sim: Sim;
 beforeAll(async () => {
   sim = await quietSim({ appDir: fixture.appDir });
@@ -15,12 +22,16 @@ afterAll(async () => {
 
 /** GET with the path sent exactly as written (fetch would normalise it). */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return rawRequest(path).then((r) => ({ status: r.status, body: r.body.toString('utf8') }));
+}
+
+/** GET as sent, with the body as it came over the wire (not decompressed). */
+function rawRequest(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port: sim.port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    const req = request({ host: '127.0.0.1', port: sim.port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', fail);
     req.end();
@@ -84,6 +95,73 @@ describe('app files', () => {
     } finally {
       await empty.close();
     }
+  });
+});
+
+describe('compression and caching of app files', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['gzip;q=0', null],
+    ['', null],
+  ])('Accept-Encoding "%s" is answered with %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ] as const)('sends a script %s-compressed when accepted, decoding to the file itself', async (encoding, decode) => {
+    const res = await rawRequest('/chunk-Bd0_x-9Q.js', { 'Accept-Encoding': encoding });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.body.length).toBeLessThan(bigScript.length / 2);
+    expect(decode(res.body).toString('utf8')).toBe(bigScript);
+  });
+
+  it('sends the file as it is when no encoding is accepted, and never compresses pictures or tiny files', async () => {
+    const plain = await rawRequest('/chunk-Bd0_x-9Q.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString('utf8')).toBe(bigScript);
+    for (const path of ['/assets/imgs/robot.png', '/main-ABC123.js']) {
+      expect((await rawRequest(path, { 'Accept-Encoding': 'br, gzip' })).headers['content-encoding']).toBeUndefined();
+    }
+  });
+
+  it('lets hashed build outputs be kept for a year, and has index.html and other files checked on each use', async () => {
+    const hashed = await rawRequest('/chunk-Bd0_x-9Q.js');
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/login', '/assets/i18n/en.json', '/assets/imgs/logo.svg']) {
+      expect((await rawRequest(path)).headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it('answers 304 to a check with the current tag, per encoding', async () => {
+    const first = await rawRequest('/chunk-Bd0_x-9Q.js', { 'Accept-Encoding': 'gzip' });
+    const tag = String(first.headers['etag']);
+    const again = await rawRequest('/chunk-Bd0_x-9Q.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    // The same tag does not stand for the brotli form.
+    expect((await rawRequest('/chunk-Bd0_x-9Q.js', { 'Accept-Encoding': 'br', 'If-None-Match': tag })).status).toBe(200);
+    const index = await rawRequest('/login');
+    expect((await rawRequest('/login', { 'If-None-Match': String(index.headers['etag']) })).status).toBe(304);
+  });
+
+  it.each([
+    ['chunk-5WZU74WR.js', true],
+    ['chunk-Bd0_x-9Q.js', true],
+    ['styles-IGBVV2NX.css', true],
+    ['main-ABC123.js', false],
+    ['en.json', false],
+    ['logo.svg', false],
+  ])('%s counts as hashed: %s', (name, hashed) => {
+    expect(isHashedName(name)).toBe(hashed);
   });
 });
 

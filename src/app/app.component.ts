@@ -1,9 +1,16 @@
 import { Component, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
-import {
-  IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet,
-  MenuController, Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AsyncPipe } from '@angular/common';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -20,6 +27,8 @@ import { UserService } from './services/user.service';
 import { ViewService } from './services/view.service';
 import { buildMenu, MenuEntry } from './app-menu';
 import { chooseLanguage, SUPPORTED_LANGS } from './shared/language';
+import { focusMenuButton } from './shared/focus';
+import { AfterFirstPagePreloading } from './start-preloading';
 
 @Component({
   selector: 'app-root',
@@ -42,6 +51,7 @@ export class AppComponent {
   private readonly browser = inject(InAppBrowserService);
   private readonly store = inject(Store);
   private readonly sAlert = inject(AlertService);
+  private readonly preloading = inject(AfterFirstPagePreloading);
 
   /** The notices dot is hidden while nothing is unread. */
   readonly hasUnread$ = this.store.select(CommonState.unreadCount).pipe(map((n) => n !== 0));
@@ -58,12 +68,14 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // The stored session is read while the language table loads (the app initializer has begun it).
+    const session = this.sUser.ready();
     const code = await firstValueFrom(this._initLangSetting());
     console.log('lang : ' + code);
     await this.initTranslate(code);
     this.sessionStorage.setItem('lang', code);
     this.sessionStorage.setItem('country', await firstValueFrom(this._initCountrySetting()));
-    await this.sUser.ready();
+    await session;
     this.sView.ready(this.router);
     this.rootPage = await this.sView.getRootPage();
     try {
@@ -71,6 +83,8 @@ export class AppComponent {
     } catch (e) {
       console.log('[app] navigation to the start route failed', this.rootPage, String(e));
     }
+    this.preloading.firstPageShown();
+    void this.preloading.idle().then(() => this.sAlert.prepare());
     this._initMenu();
     await this.chrome.styleStatusBar('#f4f4f4');
     await this.chrome.hideSplash();
@@ -97,6 +111,14 @@ export class AppComponent {
     } catch (e) {
       console.log('[app] translation table failed to load', code, String(e));
     }
+    // Screen readers pick their voice by the page's language.
+    document.documentElement.lang = code;
+  }
+
+  /** Focus goes back to the menu button of the page on show once the side menu has closed. */
+  onMenuClosed(): void {
+    const page = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (page) focusMenuButton(page);
   }
 
   _initCountrySetting(): Observable<string> {

@@ -76,9 +76,11 @@ export class PathGlyph {
   }
 
   /** The cell picture on a canvas of its own, made once. */
-  private picture(): HTMLCanvasElement | OffscreenCanvas | null {
+  private picture(): HTMLCanvasElement | OffscreenCanvas | ImageBitmap | null {
     const cells = this.cells;
-    if (!cells || typeof ImageData === 'undefined') return null;
+    if (!cells) return null;
+    if (cells.bitmap) return cells.bitmap;
+    if (typeof ImageData === 'undefined') return null;
     if (this.image) return this.image;
     const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(cells.w, cells.h) : document.createElement('canvas');
     canvas.width = cells.w;

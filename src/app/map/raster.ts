@@ -19,6 +19,8 @@ export interface CellPicture {
   w: number;
   h: number;
   pixels: Uint8ClampedArray;
+  /** The pixels as a ready image, when the worker could make one (then `pixels` is left empty). */
+  bitmap?: ImageBitmap;
 }
 
 export function needsRaster(items: readonly PathItem[] | null | undefined): boolean {

@@ -15,6 +15,7 @@ function fakeOverlays() {
         present: vi.fn(async () => undefined),
         dismiss: vi.fn(async (data?: any, role?: string) => (dismissed({ data, role }), true)),
         onDidDismiss: () => didDismiss,
+        onWillDismiss: () => didDismiss,
       });
       created.push({ kind, opts, el });
       return el;
@@ -76,6 +77,24 @@ describe('AlertService', () => {
     await sAlert.closeLoading();
     expect(sAlert.loader).toBeNull();
     await sAlert.closeLoading();
+  });
+
+  it('settles once the indicator is created, while its entry still runs, and closing then still dismisses it', async () => {
+    let entered!: () => void;
+    (overlays.loading as any).create = async (opts: any) => {
+      const el = Object.assign(document.createElement('div'), {
+        present: vi.fn(() => new Promise<undefined>((done) => (entered = () => done(undefined)))),
+        dismiss: vi.fn(async () => true),
+      });
+      overlays.created.push({ kind: 'loading', opts, el });
+      return el;
+    };
+    await sAlert.openLoading();
+    const loader = sAlert.loader as any;
+    expect(loader.present).toHaveBeenCalled();
+    await sAlert.closeLoading();
+    expect(loader.dismiss).toHaveBeenCalled();
+    entered();
   });
 
   it('the Wi-Fi prompt refuses a key under 8 characters and stays open', async () => {

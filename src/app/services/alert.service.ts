@@ -1,5 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+// Types only: the controllers themselves come with the overlays' own chunk.
+import type { AlertButton, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -22,16 +24,45 @@ export interface AlertButtonRecord {
   handler?: (value?: any) => boolean | void | Promise<boolean | void>;
 }
 
+interface Overlays {
+  toast: ToastController;
+  alert: AlertController;
+  loading: LoadingController;
+}
+
 /** Toasts, alerts, the loading indicator and the input prompts. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
+  private controllers?: Promise<Overlays>;
 
   loader: HTMLIonLoadingElement | null = null;
+
+  /** Fetches the overlays' code ahead of their first use. */
+  prepare(): Promise<void> {
+    return this.overlays().then(
+      () => undefined,
+      (e: unknown) => console.log('[alert] overlay code not loaded', String(e)),
+    );
+  }
+
+  private overlays(): Promise<Overlays> {
+    if (!this.controllers) {
+      const loading = import('./overlay-controllers').then((m) => ({
+        toast: this.injector.get(m.ToastController),
+        alert: this.injector.get(m.AlertController),
+        loading: this.injector.get(m.LoadingController),
+      }));
+      // A failed fetch is tried again on the next use.
+      loading.catch(() => {
+        if (this.controllers === loading) this.controllers = undefined;
+      });
+      this.controllers = loading;
+    }
+    return this.controllers;
+  }
 
   constructor() {
     // The local build lets browser tests open a prompt no page opens yet.
@@ -47,7 +78,7 @@ export class AlertService {
   }
 
   private async toast(message: string, duration: number, onShown?: () => void): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+    const toast = await (await this.overlays()).toast.create({ message, duration, position: 'bottom' });
     await toast.present();
     onShown?.();
   }
@@ -70,7 +101,7 @@ export class AlertService {
   }
 
   private async alert(header: string | undefined, message: string, buttons: AlertButtonRecord[]): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (await this.overlays()).alert.create({
       header,
       message: brToLineBreaks(message),
       backdropDismiss: false,
@@ -80,12 +111,15 @@ export class AlertService {
     return alert;
   }
 
+  /** Settles once the indicator exists; its entry animation runs on while the caller's work starts. */
   async openLoading(): Promise<void> {
     const previous = this.loader;
-    this.loader = await this.loadingCtrl.create({ message: 'Loading...' });
+    const loader = await (await this.overlays()).loading.create({ message: 'Loading...' });
+    this.loader = loader;
     // A replaced indicator would otherwise stay on screen with nothing left to close it.
     if (previous) void previous.dismiss();
-    await this.loader.present();
+    // The overlay queues a dismiss behind a running entry, so closing early still closes it.
+    loader.present().catch((e: unknown) => console.log('[alert] loading indicator not shown', String(e)));
   }
 
   async closeLoading(): Promise<void> {
@@ -181,8 +215,9 @@ export class AlertService {
   /** A chooser over the account's robots; resolves with the chosen id, or the current one on Cancel. */
   async presentRobotList(robotList: { id: number; nick: string; name: string }[], robotId: number): Promise<number> {
     const t = await this.texts(['home.chooseRobot', 'btn.cancel', 'btn.ok']);
+    const { alert: alertCtrl } = await this.overlays();
     return new Promise<number>((resolve) => {
-      void this.alertCtrl
+      void alertCtrl
         .create({
           header: t['home.chooseRobot'],
           inputs: robotList.map((r) => ({ type: 'radio' as const, label: r.nick || r.name, value: r.id, checked: r.id === robotId })),
@@ -208,7 +243,7 @@ export class AlertService {
     onCancel?: (values: any) => void;
     passwordToggle?: boolean;
   }): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (await this.overlays()).alert.create({
       header: opts.header,
       message: opts.message,
       inputs: opts.inputs,
@@ -218,7 +253,7 @@ export class AlertService {
     // The alert hands a cancel button's handler no values, and calls it for a tap outside too;
     // only the dismissal tells the two apart and carries what the user set. A tap outside
     // closes the prompt without a result.
-    void alert.onDidDismiss().then(({ data, role }) => {
+    void alert.onWillDismiss().then(({ data, role }) => {
       if (role === 'cancel') opts.onCancel?.(data?.values);
     });
     await alert.present();

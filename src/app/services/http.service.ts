@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { from, Observable, switchMap, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { base64Utf8 } from '../shared/base64';

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';

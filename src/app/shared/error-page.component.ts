@@ -1,5 +1,10 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The layout the three connection error pages share: title, picture, heading, text and one button. */
@@ -22,6 +27,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   styles: [
     `:host { display: flex; flex-direction: column; height: 100%; }
      ion-content { flex: 1 1 auto; }
+     ion-button { min-height: 44px; }
      .error-box { display: flex; flex-direction: column; align-items: center; text-align: center; margin-top: 12vh; }
      .error-picture { width: 96px; height: 96px; margin-bottom: 16px; }
      h2 { font-size: 20px; margin: 0 0 12px; }

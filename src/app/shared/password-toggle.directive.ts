@@ -1,20 +1,27 @@
-import { Directive, ElementRef, OnInit, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { DestroyRef, Directive, ElementRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
 
 /** A show/hide button on every password input of the page. */
 @Directive({ selector: 'ion-input[type="password"]' })
 export class PasswordToggleDirective implements OnInit {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
     const host = this.el.nativeElement;
     const button = document.createElement('button');
     const kit = this.platform.is('ios') ? 'button-ios button-clear button-clear-ios' : 'button-md button-clear button-clear-md';
     button.className = 'text-password-show-icon disable-hover button ' + kit;
-    button.tabIndex = -1;
     button.type = 'button';
-    button.setAttribute('aria-label', 'show password');
+    button.setAttribute('aria-pressed', 'false');
+    this.translate
+      .stream('label.showPassword')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((name: string) => button.setAttribute('aria-label', name));
     button.slot = 'end';
     const inner = document.createElement('span');
     inner.className = 'button-inner';
@@ -26,6 +33,7 @@ export class PasswordToggleDirective implements OnInit {
       const input = host as HTMLIonInputElement;
       input.type = input.type === 'text' ? 'password' : 'text';
       button.classList.toggle('show');
+      button.setAttribute('aria-pressed', String(input.type === 'text'));
     });
     host.appendChild(button);
   }

@@ -1,10 +1,19 @@
+import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, Injector, OnInit, ViewChild, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController, ModalController, NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -16,6 +25,7 @@ import { UserService } from '../../services/user.service';
 import { ViewService } from '../../services/view.service';
 import { WsService } from '../../services/ws.service';
 import { BasePage } from '../../shared/base-page';
+import { focusMenuButton } from '../../shared/focus';
 import { BatteryIconComponent } from '../../shared/battery-icon/battery-icon.component';
 import { HomeButtonComponent } from '../../shared/home-button/home-button.component';
 import { SharedModule } from '../../shared/shared.module';
@@ -57,7 +67,7 @@ export interface ZoneRunRequest {
   styleUrls: ['./home.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonFooter,
-    NgTemplateOutlet, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent, AreaSwitchComponent,
+    NgTemplateOutlet, CdkTrapFocus, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent, AreaSwitchComponent,
   ],
 })
 export class HomePage extends BasePage implements OnInit {
@@ -74,6 +84,18 @@ export class HomePage extends BasePage implements OnInit {
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
+  /** The guide takes focus when it opens. */
+  @ViewChild('guideClose') set guideCloseRef(ref: ElementRef<HTMLElement> | undefined) {
+    if (!ref) return;
+    const take = () => {
+      if (this.showGuide && ref.nativeElement.isConnected) ref.nativeElement.focus();
+    };
+    afterNextRender(take, { injector: this.injector });
+    // The sign-in's loading indicator may still be closing: it holds the focus meanwhile and then
+    // hands it back to what had it before, so the guide takes it again once the indicator is gone.
+    document.addEventListener('ionLoadingDidDismiss', () => setTimeout(take), { once: true });
+  }
   private carousel?: ElementRef<HTMLElement>;
   @ViewChild('carousel') set carouselRef(ref: ElementRef<HTMLElement> | undefined) {
     const built = !!ref && ref !== this.carousel;
@@ -443,6 +465,8 @@ export class HomePage extends BasePage implements OnInit {
   closeGuide(): void {
     this.showGuide = false;
     void this.storage.set(SHOWN_HOME_INFO_KEY, 'Y');
+    // The close button is gone: focus goes on to the page's first control.
+    afterNextRender(() => focusMenuButton(this.host?.nativeElement ?? document), { injector: this.injector });
   }
 
   goToControl(): void {

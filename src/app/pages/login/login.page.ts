@@ -1,7 +1,14 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonList, MenuController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
@@ -14,7 +21,7 @@ import { SharedDirectivesModule, SharedModule } from '../../shared/shared.module
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [ReactiveFormsModule, TranslatePipe, SharedModule, SharedDirectivesModule, IonContent, IonFooter, IonList, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, TranslatePipe, SharedModule, SharedDirectivesModule, IonContent, IonFooter, IonItem, IonInput, IonButton],
 })
 export class LoginPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -24,6 +31,9 @@ export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -42,6 +52,28 @@ export class LoginPage implements OnInit {
 
   ngOnInit(): void {
     void this.menu.enable(false, 'common');
+    this.form.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.markFields());
+  }
+
+  /** Ties each field message on show to its field, so a screen reader tells what is wrong and where. */
+  private markFields(): void {
+    afterNextRender(
+      () => {
+        const shown = { username: this.submitClicked && this.username.invalid, password: this.submitClicked && this.password.hasError('required') };
+        for (const [name, wrong] of Object.entries(shown)) {
+          const input = this.host.nativeElement.querySelector(`ion-input[data-test=${name}] input`);
+          if (!input) continue;
+          if (wrong) {
+            input.setAttribute('aria-invalid', 'true');
+            input.setAttribute('aria-describedby', `${name}-message`);
+          } else {
+            input.removeAttribute('aria-invalid');
+            input.removeAttribute('aria-describedby');
+          }
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   ionViewWillLeave(): void {
@@ -50,13 +82,15 @@ export class LoginPage implements OnInit {
 
   async login(): Promise<void> {
     this.submitClicked = true;
+    this.markFields();
     if (this.submitted || this.form.invalid) return;
     this.submitted = true;
     await this.sAlert.openLoading();
     const { username, password } = this.form.getRawValue();
     try {
       await firstValueFrom(this.api.process('login', 'login', { username, password }));
-      await this.sAlert.closeLoading();
+      // The robot connection starts at once; the indicator's exit animation runs beside it.
+      void this.sAlert.closeLoading();
       this.events.publish('user:update', 'login-success');
     } catch (err) {
       this.submitted = false;

@@ -1,4 +1,5 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { InAppBrowserService } from '../../services/native/in-app-browser.service';
@@ -12,7 +13,7 @@ export function mapHelpUrl(lang: string | null): string | null {
 /** Full-screen help over the map page, one variant per tab. */
 @Component({
   selector: 'map-guide',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, CdkTrapFocus],
   templateUrl: './map-guide.component.html',
   styleUrls: ['./map-guide.component.scss'],
 })

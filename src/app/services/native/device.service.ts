@@ -11,6 +11,8 @@ export class DeviceService {
 
   /** The preferred language as a BCP 47 tag ("ko-KR"); in a browser the browser's language. */
   async getLanguageTag(): Promise<string> {
+    // The plug-in's browser side answers the same, but only after fetching its code: a wait at start.
+    if (!this.isNative() && typeof navigator !== 'undefined' && navigator.language) return navigator.language;
     const { value } = await Device.getLanguageTag();
     return value;
   }

@@ -1,4 +1,5 @@
 import { Injectable, NgZone } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Observable } from 'rxjs';
 
@@ -8,6 +9,8 @@ export class NetworkService {
   constructor(private zone: NgZone) {}
 
   async isConnected(): Promise<boolean> {
+    // In a browser the plug-in reads navigator.onLine too, once its code has been fetched: a wait at start.
+    if (!Capacitor.isNativePlatform() && typeof navigator !== 'undefined') return navigator.onLine;
     try {
       return (await Network.getStatus()).connected;
     } catch {

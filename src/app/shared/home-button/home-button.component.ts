@@ -22,6 +22,8 @@ export class HomeButtonComponent {
   @Input() stopwatch: string | undefined = 'hide';
   @Input() stopwatchText: string | null = null;
   @Input() isArea = false;
+  /** The cleaning mode a tap starts, for the button's spoken name. */
+  @Input() modeName: string | null | undefined = null;
   @Output() onSelect = new EventEmitter<void>();
 
   isLegacyOS = false;
@@ -34,6 +36,13 @@ export class HomeButtonComponent {
         console.log('device version : ' + info.osVersion + ', isLegacyOS : ' + this.isLegacyOS);
       })
       .catch(() => undefined);
+  }
+
+  /** What a tap does, as the key of the button's spoken name. */
+  get actionKey(): string {
+    if (this.buttonClass === 'btn-stop') return 'pauseMode';
+    if (this.buttonClass === 'btn-select') return 'startAreas';
+    return this.stopwatch === 'pause' ? 'resumeMode' : 'startMode';
   }
 
   get showsStopwatch(): boolean {
