@@ -29,6 +29,7 @@ import { buildMenu, MenuEntry } from './app-menu';
 import { chooseLanguage, SUPPORTED_LANGS } from './shared/language';
 import { focusMenuButton } from './shared/focus';
 import { AfterFirstPagePreloading } from './start-preloading';
+import { OneTap } from './shared/one-tap';
 
 @Component({
   selector: 'app-root',
@@ -139,6 +140,7 @@ export class AppComponent {
     void this.navigate('/setting-account-pw');
   }
 
+  @OneTap()
   async openPage(event: Event, entry: MenuEntry): Promise<void> {
     if (!entry.click) {
       if (entry.url) await this.navigate('/' + entry.url);
@@ -174,6 +176,7 @@ export class AppComponent {
     void this.browser.open(url);
   }
 
+  @OneTap()
   private async navigate(url: string): Promise<void> {
     try {
       await this.router.navigateByUrl(url);

@@ -97,6 +97,53 @@ describe('AlertService', () => {
     entered();
   });
 
+  describe('overlapping loading calls', () => {
+    /** Loading indicators whose creation the test finishes, in an order of its choosing. */
+    function heldLoading() {
+      const made: { el: any; finish: () => void }[] = [];
+      (overlays.loading as any).create = (opts: any) =>
+        new Promise((resolve) => {
+          const el: any = Object.assign(document.createElement('div'), { shown: false });
+          el.present = vi.fn(async () => void (el.shown = true));
+          el.dismiss = vi.fn(async () => void (el.shown = false));
+          overlays.created.push({ kind: 'loading', opts, el });
+          made.push({ el, finish: () => resolve(el) });
+        });
+      return made;
+    }
+    const onScreen = (made: { el: any }[]) => made.filter((m) => m.el.shown).length;
+
+    it.each([
+      ['first settles first', [0, 1]],
+      ['second settles first', [1, 0]],
+    ])('two opens before either settles, then one close: nothing left on screen (%s)', async (_name, order) => {
+      const made = heldLoading();
+      const opens = [sAlert.openLoading(), sAlert.openLoading()];
+      await vi.waitFor(() => expect(made.length).toBe(2));
+      made[order[0]].finish();
+      await opens[order[0]];
+      made[order[1]].finish();
+      await opens[order[1]];
+      expect(onScreen(made)).toBe(1);
+      await sAlert.closeLoading();
+      expect(onScreen(made)).toBe(0);
+      expect(sAlert.loader).toBeNull();
+    });
+
+    it('a close while both are still being made leaves none once they exist', async () => {
+      const made = heldLoading();
+      const opens = [sAlert.openLoading(), sAlert.openLoading()];
+      await vi.waitFor(() => expect(made.length).toBe(2));
+      const closed = sAlert.closeLoading();
+      made[1].finish();
+      made[0].finish();
+      await Promise.all([...opens, closed]);
+      await vi.waitFor(() => expect(made.every((m) => m.el.dismiss.mock.calls.length > 0)).toBe(true));
+      expect(onScreen(made)).toBe(0);
+      expect(sAlert.loader).toBeNull();
+    });
+  });
+
   it('the Wi-Fi prompt refuses a key under 8 characters and stays open', async () => {
     const results = firstValueFrom(sAlert.presentWifiPassword().pipe(toArray()));
     await vi.waitFor(() => expect(lastAlert()).toBeTruthy());

@@ -7,6 +7,7 @@ import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { brToLineBreaks } from '../shared/alert-text';
 import { checkZoneName, ZoneNameError } from '../shared/name-rule';
+import { holdOverlay, isThenable, OverlayHold, releaseAfter } from '../shared/one-tap';
 
 export const TOAST_MS = 3000;
 export const TOAST_LONG_MS = 5000;
@@ -39,6 +40,9 @@ export class AlertService {
   private controllers?: Promise<Overlays>;
 
   loader: HTMLIonLoadingElement | null = null;
+  /** Raised by every `openLoading` and `closeLoading`: an indicator made for an older number is not wanted. */
+  private loadingTurn = 0;
+  private loadingHold: OverlayHold | null = null;
 
   /** Fetches the overlays' code ahead of their first use. */
   prepare(): Promise<void> {
@@ -83,38 +87,64 @@ export class AlertService {
     onShown?.();
   }
 
+  /** A button's `onOk` may return a promise: the alert counts as open until that work has ended. */
   async presentAlert(header: string | undefined, message: string, onOk?: () => void): Promise<void> {
-    const t = await this.texts(['alert.btn.ok']);
-    await this.alert(header, message, [{ text: t['alert.btn.ok'], handler: () => void onOk?.() }]);
+    const hold = holdOverlay();
+    const t = await this.heldTexts(hold, ['alert.btn.ok']);
+    await this.alert(header, message, [{ text: t['alert.btn.ok'], handler: () => onOk?.() }], hold);
   }
 
   async presentAlertWithCancel(header: string | undefined, message: string, okText: string, onOk: () => void): Promise<void> {
-    const t = await this.texts(['alert.btn.cancel']);
+    const hold = holdOverlay();
+    const t = await this.heldTexts(hold, ['alert.btn.cancel']);
     await this.alert(header, message, [
       { text: t['alert.btn.cancel'], role: 'cancel' },
-      { text: okText, handler: () => void onOk() },
-    ]);
+      { text: okText, handler: () => onOk() },
+    ], hold);
   }
 
   async presentAlertButtons(header: string | undefined, message: string, buttons: AlertButtonRecord[]): Promise<void> {
-    await this.alert(header, message, buttons);
+    await this.alert(header, message, buttons, holdOverlay());
   }
 
-  private async alert(header: string | undefined, message: string, buttons: AlertButtonRecord[]): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.overlays()).alert.create({
-      header,
-      message: brToLineBreaks(message),
-      backdropDismiss: false,
-      buttons: buttons as AlertButton[],
-    });
-    await alert.present();
-    return alert;
+  private async alert(header: string | undefined, message: string, buttons: AlertButtonRecord[], hold: OverlayHold): Promise<HTMLIonAlertElement> {
+    const work = new HeldWork(hold);
+    try {
+      const alert = await (await this.overlays()).alert.create({
+        header,
+        message: brToLineBreaks(message),
+        backdropDismiss: false,
+        buttons: work.wrap(buttons) as AlertButton[],
+      });
+      work.endOn(alert);
+      await alert.present();
+      return alert;
+    } catch (e) {
+      work.end();
+      throw e;
+    }
   }
 
-  /** Settles once the indicator exists; its entry animation runs on while the caller's work starts. */
+  /**
+   * Settles once the indicator exists; its entry animation runs on while the caller's work starts.
+   * Calls may overlap: the newest call's indicator is the one kept, an older one is closed as soon
+   * as it exists, and one made after a `closeLoading` is closed at once.
+   */
   async openLoading(): Promise<void> {
+    const turn = ++this.loadingTurn;
+    this.loadingHold ??= holdOverlay();
+    let loader: HTMLIonLoadingElement;
+    try {
+      loader = await (await this.overlays()).loading.create({ message: 'Loading...' });
+    } catch (e) {
+      if (turn === this.loadingTurn) this.endLoadingHold();
+      throw e;
+    }
+    if (turn !== this.loadingTurn) {
+      void loader.dismiss();
+      return;
+    }
     const previous = this.loader;
-    const loader = await (await this.overlays()).loading.create({ message: 'Loading...' });
     this.loader = loader;
     // A replaced indicator would otherwise stay on screen with nothing left to close it.
     if (previous) void previous.dismiss();
@@ -123,14 +153,24 @@ export class AlertService {
   }
 
   async closeLoading(): Promise<void> {
+    this.loadingTurn++;
     const loader = this.loader;
-    if (!loader) return;
     this.loader = null;
-    await loader.dismiss();
+    try {
+      if (loader) await loader.dismiss();
+    } finally {
+      this.endLoadingHold();
+    }
+  }
+
+  private endLoadingHold(): void {
+    this.loadingHold?.release();
+    this.loadingHold = null;
   }
 
   async presentUserPassword(): Promise<PasswordPromptResult> {
-    const t = await this.texts(['alert.title.inputPassword', 'alert.msg.confirmMemberLeave', 'alert.msg.inputPassword', 'btn.cancel', 'btn.ok']);
+    const hold = holdOverlay();
+    const t = await this.heldTexts(hold, ['alert.title.inputPassword', 'alert.msg.confirmMemberLeave', 'alert.msg.inputPassword', 'btn.cancel', 'btn.ok']);
     return new Promise<PasswordPromptResult>((resolve) => {
       void this.prompt({
         header: t['alert.title.inputPassword'],
@@ -142,13 +182,14 @@ export class AlertService {
         ],
         onCancel: () => resolve(null),
         passwordToggle: true,
-      });
+      }, hold);
     });
   }
 
   presentWifiPassword(): Observable<PasswordPromptResult> {
     const out = new ReplaySubject<PasswordPromptResult>();
-    void this.texts(['alert.title.wifi', 'alert.msg.inputPassword', 'btn.cancel', 'btn.ok']).then((t) =>
+    const hold = holdOverlay();
+    void this.heldTexts(hold, ['alert.title.wifi', 'alert.msg.inputPassword', 'btn.cancel', 'btn.ok']).then((t) =>
       this.prompt({
         header: t['alert.title.wifi'],
         inputs: [{ name: 'password', type: 'password', placeholder: t['alert.msg.inputPassword'] }],
@@ -158,14 +199,15 @@ export class AlertService {
         ],
         onCancel: () => { out.next('cancel'); out.complete(); },
         passwordToggle: true,
-      }),
+      }, hold),
     );
     return out.asObservable();
   }
 
   presentFavoritesName(isExist: (name: string) => boolean): Observable<ZoneNamePromptResult> {
     const out = new ReplaySubject<ZoneNamePromptResult>();
-    void this.texts(['alert.title.selectedAreaReg', 'alert.msg.labelAreaName', 'alert.msg.placeholderAreaName', 'btn.cancel', 'btn.ok']).then((t) =>
+    const hold = holdOverlay();
+    void this.heldTexts(hold, ['alert.title.selectedAreaReg', 'alert.msg.labelAreaName', 'alert.msg.placeholderAreaName', 'btn.cancel', 'btn.ok']).then((t) =>
       this.prompt({
         header: t['alert.title.selectedAreaReg'],
         message: t['alert.msg.labelAreaName'],
@@ -175,13 +217,14 @@ export class AlertService {
           { text: t['btn.ok'], handler: (v: { name?: string }) => zoneNameAnswer(v?.name ?? '', isExist, out) },
         ],
         onCancel: () => { out.next('cancel'); out.complete(); },
-      }),
+      }, hold),
     );
     return out.asObservable();
   }
 
   async presentAppUpdate(): Promise<ReminderPromptResult> {
-    const t = await this.texts(['appUpdate.title', 'appUpdate.msg', 'appUpdate.dontView', 'btn.ok', 'btn.appUpdate']);
+    const hold = holdOverlay();
+    const t = await this.heldTexts(hold, ['appUpdate.title', 'appUpdate.msg', 'appUpdate.dontView', 'btn.ok', 'btn.appUpdate']);
     return new Promise((resolve) => {
       void this.prompt({
         header: t['appUpdate.title'],
@@ -191,13 +234,14 @@ export class AlertService {
           { text: t['btn.ok'], handler: (v: string[]) => resolve({ dontView: ticked(v) }) },
           { text: t['btn.appUpdate'], handler: (v: string[]) => resolve({ result: 'ok', dontView: ticked(v) }) },
         ],
-      });
+      }, hold);
     });
   }
 
   async presentMapSave(isResave: boolean): Promise<ReminderPromptResult> {
     const group = isResave ? 'mapReSave' : 'mapSave';
-    const t = await this.texts([`${group}.title`, `${group}.msg`, 'mapSave.dontView', 'btn.cancel', 'btn.save']);
+    const hold = holdOverlay();
+    const t = await this.heldTexts(hold, [`${group}.title`, `${group}.msg`, 'mapSave.dontView', 'btn.cancel', 'btn.save']);
     return new Promise((resolve) => {
       void this.prompt({
         header: t[`${group}.title`],
@@ -208,7 +252,7 @@ export class AlertService {
           { text: t['btn.save'], handler: (v: string[]) => resolve({ result: 'ok', dontView: ticked(v) }) },
         ],
         onCancel: (v) => resolve({ dontView: ticked(v) }),
-      });
+      }, hold);
     });
   }
 
@@ -242,14 +286,22 @@ export class AlertService {
     /** Called with the prompt's values when its Cancel button closes it. */
     onCancel?: (values: any) => void;
     passwordToggle?: boolean;
-  }): Promise<void> {
-    const alert = await (await this.overlays()).alert.create({
-      header: opts.header,
-      message: opts.message,
-      inputs: opts.inputs,
-      buttons: opts.buttons as AlertButton[],
-      backdropDismiss: true,
-    });
+  }, hold: OverlayHold): Promise<void> {
+    const work = new HeldWork(hold);
+    let alert: HTMLIonAlertElement;
+    try {
+      alert = await (await this.overlays()).alert.create({
+        header: opts.header,
+        message: opts.message,
+        inputs: opts.inputs,
+        buttons: work.wrap(opts.buttons) as AlertButton[],
+        backdropDismiss: true,
+      });
+    } catch (e) {
+      work.end();
+      throw e;
+    }
+    work.endOn(alert);
     // The alert hands a cancel button's handler no values, and calls it for a tap outside too;
     // only the dismissal tells the two apart and carries what the user set. A tap outside
     // closes the prompt without a result.
@@ -283,6 +335,51 @@ export class AlertService {
 
   private async texts(keys: string[]): Promise<Record<string, string>> {
     return firstValueFrom(this.translate.get(keys));
+  }
+
+  /** The texts of an overlay whose hold is already taken; the hold goes when they cannot be had. */
+  private async heldTexts(hold: OverlayHold, keys: string[]): Promise<Record<string, string>> {
+    try {
+      return await this.texts(keys);
+    } catch (e) {
+      hold.release();
+      throw e;
+    }
+  }
+}
+
+/**
+ * An alert's hold on the one-tap guard: kept while the alert is open and while the work its
+ * buttons started is still running.
+ */
+class HeldWork {
+  private pending: Promise<unknown>[] = [];
+
+  constructor(private readonly hold: OverlayHold) {}
+
+  /** Button handlers whose promises are followed; the alert itself closes without waiting for them. */
+  wrap(buttons: AlertButtonRecord[]): AlertButtonRecord[] {
+    return buttons.map((b) => {
+      const handler = b.handler;
+      if (!handler) return b;
+      return {
+        ...b,
+        handler: (value?: any) => {
+          const out = handler(value);
+          if (!isThenable(out)) return out;
+          this.pending.push(Promise.resolve(out).catch((e: unknown) => console.log('[alert] button work failed', String(e))));
+          return undefined;
+        },
+      };
+    });
+  }
+
+  endOn(alert: HTMLIonAlertElement): void {
+    void alert.onDidDismiss().then(() => this.end());
+  }
+
+  end(): void {
+    releaseAfter(this.hold, Promise.all(this.pending));
   }
 }
 

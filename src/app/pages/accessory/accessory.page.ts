@@ -12,6 +12,7 @@ import { WsService } from '../../services/ws.service';
 import { BasePage } from '../../shared/base-page';
 import { WsState } from '../../store/ws.state';
 import { applyCounts, ConsumableItem, ConsumableName, consumableTable, refill } from './accessory-rules';
+import { OneTap } from '../../shared/one-tap';
 
 const BUSY = ['running', 'pause', 'end-programmed'];
 
@@ -67,11 +68,12 @@ export class AccessoryPage extends BasePage implements OnInit {
     applyCounts(this.list, reply);
   }
 
+  @OneTap()
   async reset(name: ConsumableName): Promise<void> {
     const t = (k: string) => this.translate.instant(k);
     await this.sAlert.presentAlertButtons(t('alert.title.InitializeUsage'), t('alert.msg.InitializeUsage'), [
       { text: t('alert.btn.cancel'), role: 'cancel' },
-      { text: t('alert.btn.ok'), handler: () => void this.sendReset(name) },
+      { text: t('alert.btn.ok'), handler: () => this.sendReset(name) },
     ]);
   }
 
@@ -86,7 +88,8 @@ export class AccessoryPage extends BasePage implements OnInit {
     }
   }
 
-  goMarket(): void {
-    void this.browser.open(this.translate.instant('def.store'));
+  @OneTap()
+  goMarket(): Promise<void> {
+    return this.browser.open(this.translate.instant('def.store'));
   }
 }

@@ -15,6 +15,7 @@ import { PUSH_KEY, PushService } from '../../services/push.service';
 import { UserService } from '../../services/user.service';
 import { BasePage } from '../../shared/base-page';
 import { CommonState } from '../../store/common.state';
+import { OneTap } from '../../shared/one-tap';
 
 /** The push agreement, the installed version and the ways to the version page and the legal texts. */
 @Component({
@@ -78,7 +79,8 @@ export class AppInfoPage extends BasePage implements OnInit {
     }
   }
 
-  go(route: string): void {
-    this.router.navigateByUrl(route).catch((e) => console.log('[app-info] navigation failed', route, String(e)));
+  @OneTap()
+  go(route: string): Promise<unknown> {
+    return this.router.navigateByUrl(route).catch((e) => console.log('[app-info] navigation failed', route, String(e)));
   }
 }

@@ -20,6 +20,7 @@ import { WifiListPage, WifiListResult } from '../wifi-list/wifi-list.page';
 import { WlanChoice, WlanScanResult } from './pairing.model';
 import { PairingService } from './pairing.service';
 import { DEFAULT_PAIRING_TITLE, isRegistered, PAIRING_STEPS, PairingEvent, PairingStateModel } from './pairing-state.model';
+import { OneTap } from '../../shared/one-tap';
 
 export const FALLBACK_TIMEZONE = 'Asia/Seoul';
 export const WLAN_WRITE_DELAY_MS = 1000;
@@ -135,9 +136,10 @@ export class ConnectStartPage extends BasePage implements OnInit, OnDestroy {
   }
 
   /** The close button: the hint toasts stop and the wizard closes without a robot. */
-  dismiss(): void {
+  @OneTap()
+  dismiss(): Promise<void> {
     this.events.publish('pairing:waiting-force-stop');
-    void this.close();
+    return this.close();
   }
 
   _processEvt(event: PairingEvent): void {
@@ -235,6 +237,8 @@ export class ConnectStartPage extends BasePage implements OnInit, OnDestroy {
     );
   }
 
+  /** One list at a time: a second Next while it opens or is open does nothing. */
+  @OneTap()
   private async openWifiList(): Promise<void> {
     try {
       const modal = await this.modalCtrl.create({
@@ -242,6 +246,7 @@ export class ConnectStartPage extends BasePage implements OnInit, OnDestroy {
         componentProps: { fetch: () => this.getApList(), result: (r: WifiListResult) => this.setResult(r) },
       });
       await modal.present();
+      await modal.onDidDismiss();
     } catch (e) {
       console.log(`${TAG} Wi-Fi list could not open`, String(e));
     }

@@ -5,6 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
 import { DialerService } from '../../services/native/dialer.service';
 import { askAndDial, SupportNumber, supportNumbers } from '../customer-center/support-call';
+import { OneTap } from '../../shared/one-tap';
 
 /** The support numbers of a language that offers several; each asks before it dials. */
 @Component({
@@ -25,6 +26,7 @@ export class CustomerCenterCallPage implements OnInit {
     this.data = state && 'data' in state ? supportNumbers(state.data) : undefined;
   }
 
+  @OneTap()
   goCall(v: string): Promise<void> {
     return askAndDial(this.sAlert, this.translate, this.dialer, v);
   }

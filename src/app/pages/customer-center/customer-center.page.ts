@@ -7,6 +7,7 @@ import { DialerService } from '../../services/native/dialer.service';
 import { InAppBrowserService } from '../../services/native/in-app-browser.service';
 import { SessionStorageService } from '../../services/session-storage.service';
 import { askAndDial, supportNumbers } from './support-call';
+import { OneTap } from '../../shared/one-tap';
 
 /** A call to customer support, its web page, and in Korean the detailed usage guide. */
 @Component({
@@ -29,6 +30,7 @@ export class CustomerCenterPage implements OnInit {
   }
 
   /** One number: ask and dial; several: the page that lists them. */
+  @OneTap()
   async goCall(): Promise<void> {
     const tel: unknown = this.translate.instant('def.tel');
     if (typeof tel === 'string') {
@@ -42,7 +44,8 @@ export class CustomerCenterPage implements OnInit {
     }
   }
 
-  openPage(key: 'def.customerSupport' | 'def.detailedUsage'): void {
-    void this.browser.open(this.translate.instant(key));
+  @OneTap()
+  openPage(key: 'def.customerSupport' | 'def.detailedUsage'): Promise<void> {
+    return this.browser.open(this.translate.instant(key));
   }
 }

@@ -19,6 +19,7 @@ import {
 import { ZoneItem } from '../../store/favorites.model';
 import { FavoritesState } from '../../store/favorites.state';
 import type { ZoneRunRequest } from '../home/home.page';
+import { OneTap } from '../../shared/one-tap';
 
 /** The favourite-zone chooser: the zones to clean, picked on the map in cleaning order. */
 @Component({
@@ -155,6 +156,7 @@ export class FavoriteZonePage extends BasePage {
     if (choice.setOrder !== undefined && choice.setOrder !== null) this.store.dispatch(new SelectFavoriteOrder(choice.setOrder));
   }
 
+  @OneTap()
   async pressButton(name: 'run' | 'cancel'): Promise<void> {
     if (name === 'cancel') return this.close();
     const count = this.favorOrder?.length ?? 0;
@@ -167,8 +169,9 @@ export class FavoriteZonePage extends BasePage {
         handler: () => {
           // Leaving the chooser empties the order, so it is taken before the close.
           const request: ZoneRunRequest = { mapId: this.mapId ?? 0, ids: [...(this.favorOrder ?? [])] };
-          void this.close();
+          const closed = this.close();
           this.resultFn?.(request);
+          return closed;
         },
       },
     ]);

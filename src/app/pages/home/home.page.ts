@@ -43,6 +43,7 @@ import { WsState } from '../../store/ws.state';
 import { presentPairingWizard } from '../connect-start/open-wizard';
 import { AreaSwitchComponent } from './area-switch.component';
 import { findRunningInfo, ModeRecord, RunningInfo, toModeRecord } from './running-info';
+import { OneTap } from '../../shared/one-tap';
 
 export const SHOWN_HOME_INFO_KEY = '_shownHomeInfo';
 const RUNNING_STATES = ['running', 'pause', 'end-programmed'];
@@ -303,12 +304,16 @@ export class HomePage extends BasePage implements OnInit {
     this.inputIsAreaMode = value ? 'Y' : 'N';
   }
 
-  /** The area button: continue or return while paused, pause while running, else choose the zones. */
-  clickAreaMode(): void {
+  /**
+   * The area button: continue or return while paused, pause while running, else choose the zones.
+   * Its guard covers the question or the chooser's opening; the requests keep their own guard.
+   */
+  @OneTap()
+  clickAreaMode(): Promise<void> | void {
     const t = (k: string) => this.translate.instant(k);
     if (this.stateName === 'pause') {
       if (!this.areaMode) return;
-      void this.sAlert.presentAlertButtons(undefined, t('alert.msg.confirmContinueCleaning'), [
+      return this.sAlert.presentAlertButtons(undefined, t('alert.msg.confirmContinueCleaning'), [
         {
           text: t('alert.btn.return'),
           role: 'cancel',
@@ -325,7 +330,7 @@ export class HomePage extends BasePage implements OnInit {
     } else if (this.batteryCharge && this.cMode[this.slideIndex]?.cleaningMode === 1) {
       this.notice('alert.msg.spotCannotBeExecuted');
     } else {
-      void this.goSelectFavoriteZone();
+      return this.goSelectFavoriteZone();
     }
   }
 
@@ -446,6 +451,7 @@ export class HomePage extends BasePage implements OnInit {
     }
   }
 
+  @OneTap()
   async openRobotList(): Promise<void> {
     const id = await this.sAlert.presentRobotList(this.robotList, this.robotId ?? -1);
     if (id === this.robotId) return;
@@ -453,11 +459,15 @@ export class HomePage extends BasePage implements OnInit {
     setTimeout(() => this.sView.selectRobot(id).subscribe({ error: () => undefined }), 500);
   }
 
-  reloadWs(): void {
+  @OneTap()
+  reloadWs(): Promise<void> {
     this.store.dispatch(new InitHomeState('init'));
-    setTimeout(() => this.sView.initConnect(this.robotId).subscribe({ error: () => undefined }), 500);
+    return new Promise((done) =>
+      setTimeout(() => this.sView.initConnect(this.robotId).subscribe({ next: () => done(), error: () => done(), complete: () => done() }), 500),
+    );
   }
 
+  @OneTap()
   goConnectStartPage(): Promise<void> {
     return presentPairingWizard(this.modalCtrl, this.navCtrl);
   }
@@ -469,24 +479,27 @@ export class HomePage extends BasePage implements OnInit {
     afterNextRender(() => focusMenuButton(this.host?.nativeElement ?? document), { injector: this.injector });
   }
 
-  goToControl(): void {
-    void this.go('/control');
+  @OneTap()
+  goToControl(): Promise<void> {
+    return this.go('/control');
   }
 
-  goToAlarmList(): void {
-    void this.go('/schedule-list');
+  @OneTap()
+  goToAlarmList(): Promise<void> {
+    return this.go('/schedule-list');
   }
 
-  goToMapStatus(): void {
-    void this.go('/map', { cMode: this.robotSettingInfo ?? this.cMode[this.slideIndex] });
+  @OneTap()
+  goToMapStatus(): Promise<void> {
+    return this.go('/map', { cMode: this.robotSettingInfo ?? this.cMode[this.slideIndex] });
   }
 
-  goToCleanModeSetting(): void {
+  @OneTap()
+  goToCleanModeSetting(): Promise<void> {
     if (this.robotStatus === 'running' || this.robotStatus === 'pause') {
-      void this.sAlert.presentAlert(undefined, this.translate.instant('alert.msg.presetCannotBeChanged'));
-      return;
+      return this.sAlert.presentAlert(undefined, this.translate.instant('alert.msg.presetCannotBeChanged'));
     }
-    void this.go('/preset-new', { from: 'home' });
+    return this.go('/preset-new', { from: 'home' });
   }
 
   private relay<T = unknown>(request: Parameters<WsService['sendResult']>[0]): Promise<T> {

@@ -7,6 +7,7 @@ import { errorText } from '../../services/api.service';
 import { ViewService } from '../../services/view.service';
 import { JoinStepsComponent } from '../join/join-steps.component';
 import { openPairingWizard } from './pairing-wizard';
+import { OneTap } from '../../shared/one-tap';
 
 /** The account is made and signed in: on to the dashboard, or into pairing a first robot. */
 @Component({
@@ -22,6 +23,7 @@ export class JoinDonePage {
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
 
+  @OneTap()
   async goToHome(): Promise<void> {
     try {
       await firstValueFrom(this.sView.initConnect());
@@ -38,6 +40,7 @@ export class JoinDonePage {
   }
 
   /** The wizard comes up as a modal; the dashboard is made ready beneath it. */
+  @OneTap()
   async goToConnectStart(): Promise<void> {
     try {
       await openPairingWizard(this.modalCtrl);
@@ -45,6 +48,6 @@ export class JoinDonePage {
       console.log('[join-done] pairing wizard could not open', String(e));
       return;
     }
-    void this.goToHome();
+    await this.goToHome();
   }
 }

@@ -13,6 +13,7 @@ import { TextLoaderService } from '../../services/text-loader.service';
 import { emailPattern, equalValidator, PASSWORD_MAX_LENGTH, pwdPattern } from '../../shared/account-rules';
 import { SharedDirectivesModule } from '../../shared/shared.module';
 import { JoinStepsComponent } from './join-steps.component';
+import { OneTap } from '../../shared/one-tap';
 
 export type JoinStep = 'agreement' | 'information';
 
@@ -92,6 +93,7 @@ export class JoinPage implements OnInit {
     void this.sAlert.closeLoading();
   }
 
+  @OneTap()
   async nextStep(target: JoinStep): Promise<void> {
     const { agree1, agree2 } = this.form.getRawValue();
     if (this.step === 'agreement' && !(agree1 && agree2)) {

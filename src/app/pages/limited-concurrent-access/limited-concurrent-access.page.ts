@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ConnectionErrorPage } from '../../shared/connection-error-page';
 import { ErrorPageComponent } from '../../shared/error-page.component';
+import { OneTap } from '../../shared/one-tap';
 
 /** Another user holds the account: take over after a warning; the third failed take-over signs out. */
 @Component({
@@ -13,9 +14,10 @@ export class LimitedConcurrentAccessPage extends ConnectionErrorPage {
   notConnectedCount = 0;
   inProgress = false;
 
-  retry(): void {
+  @OneTap()
+  retry(): Promise<void> {
     const t = (k: string) => this.translate.instant(k);
-    void this.sAlert.presentAlertWithCancel(t('alert.title.limitedAccess'), t('alert.msg.limitedAccess'), t('alert.btn.continue'), () => void this.takeOver());
+    return this.sAlert.presentAlertWithCancel(t('alert.title.limitedAccess'), t('alert.msg.limitedAccess'), t('alert.btn.continue'), () => this.takeOver());
   }
 
   async takeOver(): Promise<void> {

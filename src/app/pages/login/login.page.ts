@@ -15,6 +15,7 @@ import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { SharedDirectivesModule, SharedModule } from '../../shared/shared.module';
+import { OneTap } from '../../shared/one-tap';
 
 /** Sign-in with the account id (an e-mail address) and password. */
 @Component({
@@ -112,6 +113,7 @@ export class LoginPage implements OnInit {
     void this.go('join', true);
   }
 
+  @OneTap()
   private async go(route: string, forward = false): Promise<void> {
     try {
       if (forward) await this.navCtrl.navigateForward(route);

@@ -43,6 +43,7 @@ import { RobotStatusComponent } from './robot-status.component';
 import {
   FAVORITE_LIMIT, MAP_SAVE_MUTE_MS, MapSaveObj, ZoneWriter, loadSavePrompt, saveMuted, sendZoneChanges, standByHint, zoneListView,
 } from './zone-edit';
+import { OneTap } from '../../shared/one-tap';
 
 const BUSY = ['running', 'pause', 'end-programmed'];
 export const MAP_SAVE_MUTE_KEY = '_dontViewUpdate_mapSave';
@@ -271,33 +272,28 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   // ---- zone editing ----
 
-  pressButton(name: string): void {
+  @OneTap()
+  pressButton(name: string): Promise<void> | void {
     switch (name) {
       case 'to-edit-block':
-        void this.switchMode('edit-block');
-        break;
+        return this.switchMode('edit-block');
       case 'to-edit-favorite':
-        void this.switchMode('edit-favorite');
-        break;
+        return this.switchMode('edit-favorite');
       case 'cancel-edit-block':
-        this.cancelEditForm();
-        break;
+        return this.cancelEditForm();
       case 'cancel-edit-favorite':
-        this.cancelFavoriteForm();
-        break;
+        return this.cancelFavoriteForm();
       case 'save-block':
-        void this.saveBlock();
-        break;
+        return this.saveBlock();
       case 'save-favorite':
         // A favourite still being drawn is dropped before the list to send is taken.
-        this.store.dispatch(new AddFavoriteCancel()).subscribe({ complete: () => void this.saveFavorite() });
-        break;
+        return new Promise<void>((done) =>
+          this.store.dispatch(new AddFavoriteCancel()).subscribe({ complete: () => void this.saveFavorite().finally(done), error: () => done() }),
+        );
       case 'add-map':
-        void this.addMap();
-        break;
+        return this.addMap();
       case 'delete-map':
-        void this.deleteMap();
-        break;
+        return this.deleteMap();
     }
   }
 
@@ -331,6 +327,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     this.setTouchMode(mode === 'edit-block' || mode === 'edit-block:selected' ? 'edit-block:add' : 'edit-block');
   }
 
+  /** Its guard holds while the name prompt is open. */
+  @OneTap()
   openFavorInput(): void {
     const isExist = (name: string) => this.favorList.some((z) => z.name === name);
     this.sAlert.presentFavoritesName(isExist).subscribe((r) => {
@@ -357,10 +355,12 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     this.store.dispatch(new DeleteFavorite(false));
   }
 
+  @OneTap()
   resetBlock(): Promise<void> {
     return this.confirmReset('alert.title.resetBlock', () => new DeleteBlock(true));
   }
 
+  @OneTap()
   resetFavor(): Promise<void> {
     return this.confirmReset('alert.title.resetSelectedArea', () => new DeleteFavorite(true));
   }
@@ -465,7 +465,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     const t = (k: string) => this.translate.instant(k);
     await this.sAlert.presentAlertButtons(t('alert.title.mapDelete'), t('alert.msg.confirmMapDelete'), [
       { text: t('alert.btn.cancel'), role: 'cancel' },
-      { text: t('alert.btn.delete'), handler: () => void this._deleteMap() },
+      { text: t('alert.btn.delete'), handler: () => this._deleteMap() },
     ]);
   }
 

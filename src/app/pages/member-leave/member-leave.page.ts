@@ -10,6 +10,7 @@ import { TextLoaderService } from '../../services/text-loader.service';
 import { UserService } from '../../services/user.service';
 import { ViewService } from '../../services/view.service';
 import { BasePage } from '../../shared/base-page';
+import { OneTap } from '../../shared/one-tap';
 
 /** Deleting the account: consent, the account password, then the session is forgotten. */
 @Component({
@@ -40,6 +41,7 @@ export class MemberLeavePage extends BasePage implements OnInit {
     });
   }
 
+  @OneTap()
   async deleteUser(): Promise<void> {
     const t = await firstValueFrom(this.translate.get(['alert.title.memberLeave', 'alert.msg.agree', 'alert.msg.success']));
     if (!this.form.controls.agree.value) {

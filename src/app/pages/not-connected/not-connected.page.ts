@@ -3,6 +3,7 @@ import { Subscription } from 'rxjs';
 import { EventsService } from '../../services/events.service';
 import { ConnectionErrorPage } from '../../shared/connection-error-page';
 import { ErrorPageComponent } from '../../shared/error-page.component';
+import { OneTap } from '../../shared/one-tap';
 
 const PICTURE = 'assets/imgs/error-network.svg';
 // This page is fetched ahead while the network is up; its picture is fetched with it and kept,
@@ -30,6 +31,7 @@ export class NotConnectedPage extends ConnectionErrorPage implements OnInit, OnD
     super.ngOnDestroy();
   }
 
+  @OneTap()
   async retry(): Promise<void> {
     if (await this.probe()) await this.leaveByStartRoute();
   }

@@ -16,6 +16,7 @@ import { Preset, PresetList } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { errorText } from '../preset-new/preset-editor';
 import { applyOverflow, copyLists, generateId, listKey, orderBody, SECTIONS } from './preset-order';
+import { OneTap } from '../../shared/one-tap';
 
 /** A drag end counts once no other has followed for this long. */
 export const DRAG_SETTLE_MS = 100;
@@ -164,6 +165,7 @@ export class PresetListPage extends BasePage implements OnInit, OnDestroy {
     this.modified = !!this.listData && this.listKey !== listKey(this.listData);
   }
 
+  @OneTap()
   private async go(url: string): Promise<void> {
     try {
       await this.router.navigateByUrl(url);

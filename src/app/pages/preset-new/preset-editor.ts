@@ -13,6 +13,7 @@ import { ClearPreset, ReadPreset } from '../../store/preset.actions';
 import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { CLEANING_MODE_DESC, invalidMessageKey, MODE_BUTTONS, PresetFields, presetForm, TOGGLES } from './preset-form';
+import { OneTap } from '../../shared/one-tap';
 
 /** Texts that tell the new and the edit page apart. */
 export interface EditorTexts {
@@ -82,6 +83,7 @@ export abstract class PresetEditor extends BasePage {
     this.keyboard.hide();
   }
 
+  @OneTap()
   async create(): Promise<void> {
     if (this.submitted) return;
     const t = (key: string) => this.translate.instant(key) as string;

@@ -11,6 +11,7 @@ import { PresetList } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { errorText } from '../preset-new/preset-editor';
 import { copyLists, markedIds, SECTIONS, withoutIds } from '../preset-list/preset-order';
+import { OneTap } from '../../shared/one-tap';
 
 /** Marks cleaning modes and removes them from the cloud, one after another. */
 @Component({
@@ -53,8 +54,9 @@ export class PresetRemovePage implements OnDestroy {
     else this.checked.delete(id);
   }
 
-  cancel(): void {
-    void this.pop();
+  @OneTap()
+  cancel(): Promise<unknown> {
+    return this.pop();
   }
 
   async delete(): Promise<void> {

@@ -11,6 +11,7 @@ import { firstValueFrom } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, errorWord } from '../../services/api.service';
 import { emailPattern } from '../../shared/account-rules';
+import { OneTap } from '../../shared/one-tap';
 
 /** A forgotten password: the cloud mails a temporary one to the account's address. */
 @Component({
@@ -67,7 +68,8 @@ export class PwinquiryPage {
     }
   }
 
-  goLogin(): void {
-    this.router.navigateByUrl('/login').catch((e) => console.log('[pwinquiry] navigation failed', String(e)));
+  @OneTap()
+  goLogin(): Promise<unknown> {
+    return this.router.navigateByUrl('/login').catch((e) => console.log('[pwinquiry] navigation failed', String(e)));
   }
 }

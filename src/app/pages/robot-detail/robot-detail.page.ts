@@ -15,6 +15,7 @@ import { SharedModule } from '../../shared/shared.module';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { WsState } from '../../store/ws.state';
+import { OneTap } from '../../shared/one-tap';
 
 /** The selected robot's information and the entries to its settings. */
 @Component({
@@ -97,6 +98,7 @@ export class RobotDetailPage extends BasePage implements OnInit {
     void this.go(url);
   }
 
+  @OneTap()
   private async go(url: string): Promise<void> {
     try {
       if (!(await this.router.navigateByUrl(url))) console.log('[robot-detail] navigation did not happen', url);

@@ -14,6 +14,7 @@ import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { InitHomeState } from '../../store/home.actions';
 import { presentPairingWizard } from '../connect-start/open-wizard';
+import { OneTap } from '../../shared/one-tap';
 
 /** The account's robots with the selected one marked: details, switching, removal and pairing start here. */
 @Component({
@@ -61,24 +62,29 @@ export class RobotListPage extends BasePage {
     this.dropListener();
   }
 
-  goToRobotDetail(index: number): void {
+  @OneTap()
+  goToRobotDetail(index: number): Promise<void> | void {
     const robot = this.robotList?.[index];
     if (!robot) return;
-    if (robot.id === this.robotId) {
-      void this.go(`/robot-detail/${robot.id}`);
-      return;
-    }
+    if (robot.id === this.robotId) return this.go(`/robot-detail/${robot.id}`);
     const t = (k: string, p?: object) => this.translate.instant(k, p);
-    void this.sAlert.presentAlertWithCancel(undefined, t('alert.msg.confirmRobotSelect', { nick: robot.nick, name: robot.name }), t('alert.btn.ok'), () => {
-      // The switch's outcome comes back through the store and the selection result, not here.
-      this.store.dispatch(new InitHomeState('init')).subscribe(() => this.sView.selectRobot(robot.id).subscribe({ error: () => undefined }));
-    });
+    return this.sAlert.presentAlertWithCancel(undefined, t('alert.msg.confirmRobotSelect', { nick: robot.nick, name: robot.name }), t('alert.btn.ok'), () =>
+      // The switch's outcome comes back through the store and the selection result, not here;
+      // the row stays held until the cloud has answered.
+      new Promise<void>((answered) =>
+        this.store.dispatch(new InitHomeState('init')).subscribe(() =>
+          this.sView.selectRobot(robot.id).subscribe({ next: () => answered(), error: () => answered(), complete: () => answered() }),
+        ),
+      ),
+    );
   }
 
-  goToRobotRemove(): void {
-    if (this.robotList?.length) void this.go('/robot-remove');
+  @OneTap()
+  goToRobotRemove(): Promise<void> | void {
+    if (this.robotList?.length) return this.go('/robot-remove');
   }
 
+  @OneTap()
   goConnectStartPage(): Promise<void> {
     return presentPairingWizard(this.modalCtrl, this.navCtrl);
   }

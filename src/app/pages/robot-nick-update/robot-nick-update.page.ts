@@ -5,7 +5,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import { finalize, Observable } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, errorWord } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
@@ -15,6 +15,7 @@ import { SharedModule } from '../../shared/shared.module';
 import { SetRobotList } from '../../store/common.actions';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
+import { OneTap } from '../../shared/one-tap';
 
 export const NICK_MAX = 30;
 
@@ -61,6 +62,8 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
     this.form.controls.nick.setValue('');
   }
 
+  /** Held from the tap until the request has been answered. */
+  @OneTap()
   async updateNick(): Promise<void> {
     const nick = this.form.controls.nick.value;
     const refusal = this._validate(nick);
@@ -69,7 +72,7 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
       return;
     }
     await this.sAlert.openLoading();
-    this._updateRobotNick(nick).subscribe({
+    await new Promise<void>((answered) => this._updateRobotNick(nick).pipe(finalize(answered)).subscribe({
       next: () => {
         this.api.process<RobotItem[]>('robot', 'list').subscribe({
           next: (list) => this.store.dispatch(new SetRobotList(list)),
@@ -84,7 +87,7 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
         const msg = errorWord(e) === 'same-name' ? 'alert.msg.nickDuplicated' : 'alert.msg.proccessFailed';
         void this.sAlert.presentAlert(this.translate.instant('alert.title.changeNick'), this.translate.instant(msg));
       },
-    });
+    }));
   }
 
   _validate(nick: string): string | null {

@@ -12,6 +12,7 @@ import { SharedModule } from '../../shared/shared.module';
 import { SetRobotList } from '../../store/common.actions';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
+import { OneTap } from '../../shared/one-tap';
 
 export type RemovableRobot = RobotItem & { checked: boolean };
 export interface RemovedRobot {
@@ -54,15 +55,17 @@ export class RobotRemovePage {
     return !this.submitted && !!this.robotList?.some((r) => r.checked);
   }
 
+  @OneTap()
   cancel(): Promise<boolean> {
     return this.navCtrl.navigateBack('/robot-list');
   }
 
-  delete(): void {
+  @OneTap()
+  delete(): Promise<void> {
     const t = (k: string) => this.translate.instant(k);
-    void this.sAlert.presentAlertButtons(t('alert.title.robotDelete'), t('alert.msg.confirmDelete'), [
+    return this.sAlert.presentAlertButtons(t('alert.title.robotDelete'), t('alert.msg.confirmDelete'), [
       { text: t('alert.btn.cancel'), role: 'cancel' },
-      { text: t('alert.btn.delete'), handler: () => void this.removeTicked() },
+      { text: t('alert.btn.delete'), handler: () => this.removeTicked() },
     ]);
   }
 

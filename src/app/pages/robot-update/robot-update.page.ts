@@ -18,6 +18,7 @@ import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { WsState } from '../../store/ws.state';
 import { controllerVersionOf, judgeOffer, UpdateReply } from './update-rules';
+import { OneTap } from '../../shared/one-tap';
 
 export const REPEAT_MS = 5000;
 export const UPDATE_EVENT_DELAY_MS = 1000;
@@ -133,7 +134,8 @@ export class RobotUpdatePage extends BasePage implements OnInit {
     this.timer = -1;
   }
 
-  processUpdate(): void {
+  @OneTap()
+  processUpdate(): Promise<void> | void {
     if (this.batteryState < 50) return this.notice('alert.msg.notEnoughBattery');
     if (!this.batteryCharge && !this.batteryDcCharge) return this.notice('alert.msg.updateChargeError');
     if (Number(this.controllerVersion) === POWER_FIRST_VERSION) this.ws.send(commandRequest(Commands.powerOn));
@@ -145,7 +147,7 @@ export class RobotUpdatePage extends BasePage implements OnInit {
       } else void this.sAlert.presentToast(this.translate.instant('alert.msg.noAvailableUpdate'));
       return;
     }
-    if (this.step === 'info') void this._update();
+    if (this.step === 'info') return this._update();
   }
 
   async _update(): Promise<void> {

@@ -10,6 +10,7 @@ import { ScheduleState } from '../../store/schedule.state';
 import { ScheduleEditor } from '../../shared/schedule/schedule-editor';
 import { SCHEDULE_EDITOR_IMPORTS } from '../../shared/schedule/schedule-editor-imports';
 import { isSameMode, ScheduleBody, timeText } from '../../shared/schedule/schedule-rules';
+import { OneTap } from '../../shared/one-tap';
 
 /** A held schedule: its time, weekdays and area change; its cleaning mode stays. */
 @Component({
@@ -69,7 +70,8 @@ export class ScheduleEditPage extends ScheduleEditor {
     this.ready = true;
   }
 
-  create(): void {
+  @OneTap()
+  create(): Promise<void> | void {
     if (!this.validate(['time', 'week'])) return;
     if (!this.editData || this.sid === undefined) return;
     const common = this.commonBody();
@@ -80,6 +82,6 @@ export class ScheduleEditPage extends ScheduleEditor {
     const body: ScheduleBody = { ...common, mode, vacum_power, climb, active: true };
     if (this.clashes(body, this.sid, undefined)) return;
     const sid = this.sid;
-    void this.save((b) => this.tasks.update(sid, b), body, null);
+    return this.save((b) => this.tasks.update(sid, b), body, null);
   }
 }

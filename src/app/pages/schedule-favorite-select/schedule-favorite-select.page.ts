@@ -9,6 +9,7 @@ import { BasePage } from '../../shared/base-page';
 import { MarkFavorite } from '../../store/favorites.actions';
 import { ZoneItem } from '../../store/favorites.model';
 import { FavoritesState } from '../../store/favorites.state';
+import { OneTap } from '../../shared/one-tap';
 
 /** Which favourite zones a schedule cleans; the editor shows them in this list's order. */
 @Component({
@@ -40,6 +41,7 @@ export class ScheduleFavoriteSelectPage extends BasePage implements OnInit {
     zone.marked = on;
   }
 
+  @OneTap()
   async apply(): Promise<void> {
     if (!this.favorites) return;
     const ids = this.favorites.filter((z) => z.marked).map((z) => z.id as number);
@@ -47,7 +49,8 @@ export class ScheduleFavoriteSelectPage extends BasePage implements OnInit {
     await this.navCtrl.pop();
   }
 
-  goBack(): void {
-    void this.navCtrl.pop();
+  @OneTap()
+  goBack(): Promise<unknown> {
+    return this.navCtrl.pop();
   }
 }

@@ -16,6 +16,7 @@ import { ClearSchedule, ReadSchedule, UpdateSchedule } from '../../store/schedul
 import { ScheduleState } from '../../store/schedule.state';
 import { WsState } from '../../store/ws.state';
 import { ScheduleSummaryComponent } from '../../shared/schedule/schedule-summary.component';
+import { OneTap } from '../../shared/one-tap';
 
 /** The robot's schedules: on and off, and the way to add, edit and remove them. */
 @Component({
@@ -113,7 +114,8 @@ export class ScheduleListPage extends BasePage implements OnInit, OnDestroy {
     return true;
   }
 
-  private go(url: string, queryParams?: Record<string, unknown>): void {
-    this.router.navigate([url], { queryParams }).catch((e) => console.log('[schedule] navigation failed', url, String(e)));
+  @OneTap()
+  private go(url: string, queryParams?: Record<string, unknown>): Promise<unknown> {
+    return this.router.navigate([url], { queryParams }).catch((e) => console.log('[schedule] navigation failed', url, String(e)));
   }
 }

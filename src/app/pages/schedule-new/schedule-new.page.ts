@@ -5,6 +5,7 @@ import { PresetState } from '../../store/preset.state';
 import { ScheduleEditor } from '../../shared/schedule/schedule-editor';
 import { SCHEDULE_EDITOR_IMPORTS } from '../../shared/schedule/schedule-editor-imports';
 import { climbBits, isSpot, keptPreset, ScheduleBody } from '../../shared/schedule/schedule-rules';
+import { OneTap } from '../../shared/one-tap';
 
 /** A new schedule: time, weekdays, one cleaning mode and the area. */
 @Component({
@@ -32,7 +33,8 @@ export class ScheduleNewPage extends ScheduleEditor {
     });
   }
 
-  create(): void {
+  @OneTap()
+  create(): Promise<void> | void {
     if (!this.validate(['time', 'preset', 'week'])) return;
     const common = this.commonBody();
     if (!common) return;
@@ -47,6 +49,6 @@ export class ScheduleNewPage extends ScheduleEditor {
     };
     if (!this.zonesChosen(body)) return;
     if (this.clashes(body, undefined, 'alert.title.scheduleDuplicated')) return;
-    void this.save((b) => this.tasks.create(b), body, 'alert.msg.added');
+    return this.save((b) => this.tasks.create(b), body, 'alert.msg.added');
   }
 }

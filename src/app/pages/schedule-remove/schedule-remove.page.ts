@@ -11,6 +11,7 @@ import { ScheduleSummaryComponent } from '../../shared/schedule/schedule-summary
 import { Schedule } from '../../store/preset.model';
 import { ReadSchedule } from '../../store/schedule.actions';
 import { ScheduleState } from '../../store/schedule.state';
+import { OneTap } from '../../shared/one-tap';
 
 /** Marks schedules and removes them from the robot in one go. */
 @Component({
@@ -76,7 +77,8 @@ export class ScheduleRemovePage implements OnInit {
     void this.sAlert.presentToast(this.translate.instant('alert.msg.proccessFailed'));
   }
 
-  goBack(): void {
-    void this.navCtrl.pop();
+  @OneTap()
+  goBack(): Promise<unknown> {
+    return this.navCtrl.pop();
   }
 }

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { ConnectionErrorPage } from '../../shared/connection-error-page';
 import { ErrorPageComponent } from '../../shared/error-page.component';
+import { OneTap } from '../../shared/one-tap';
 
 /** The cloud fails while the phone has network: retry; the third failure signs out. */
 @Component({
@@ -11,6 +12,7 @@ import { ErrorPageComponent } from '../../shared/error-page.component';
 export class ServerConnectionErrorPage extends ConnectionErrorPage {
   notConnectedCount = 0;
 
+  @OneTap()
   async retry(): Promise<void> {
     if (await this.probe()) {
       await this.leaveByStartRoute();

@@ -16,6 +16,7 @@ import { ViewService } from '../../services/view.service';
 import { equalValidator, PASSWORD_MAX_LENGTH, pwdPattern } from '../../shared/account-rules';
 import { BasePage } from '../../shared/base-page';
 import { SharedDirectivesModule } from '../../shared/shared.module';
+import { OneTap } from '../../shared/one-tap';
 
 /** The alert text for a refused password change, by the cloud's error word. */
 export function changeFailureKey(word: string): string {
@@ -100,13 +101,15 @@ export class SettingAccountPwPage extends BasePage implements OnInit {
     }
   }
 
+  @OneTap()
   async logout(): Promise<void> {
     const t = await firstValueFrom(this.translate.get(['alert.title.logout', 'alert.msg.logout', 'alert.btn.logout']));
-    await this.sAlert.presentAlertWithCancel(t['alert.title.logout'], t['alert.msg.logout'], t['alert.btn.logout'], () => void this.doLogout());
+    await this.sAlert.presentAlertWithCancel(t['alert.title.logout'], t['alert.msg.logout'], t['alert.btn.logout'], () => this.doLogout());
   }
 
-  goMemberLeave(): void {
-    this.router.navigateByUrl('/member-leave').catch((e) => console.log('[account] navigation failed', String(e)));
+  @OneTap()
+  goMemberLeave(): Promise<unknown> {
+    return this.router.navigateByUrl('/member-leave').catch((e) => console.log('[account] navigation failed', String(e)));
   }
 
   private async doLogout(): Promise<void> {

@@ -17,6 +17,7 @@ import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { RobotSetting } from '../../store/robot-records';
 import { MEDIUM_STEP, offersVoicePack, readSound, soundToWrite, switchesOf, valueOf, VOICE_PACKS, voicePackKey } from './sound-rules';
+import { OneTap } from '../../shared/one-tap';
 
 /** Time between a change and its write, so a slider drag settles first. */
 export const SOUND_WRITE_DELAY_MS = 500;
@@ -139,7 +140,8 @@ export class SettingSoundPage extends BasePage implements OnDestroy {
     await this._detail();
   }
 
-  goVoiceChooser(): void {
-    void this.router.navigateByUrl('/voice-chooser', { state: { list: this.voicePackList, selected: this.voicePackIndex } });
+  @OneTap()
+  goVoiceChooser(): Promise<unknown> {
+    return this.router.navigateByUrl('/voice-chooser', { state: { list: this.voicePackList, selected: this.voicePackIndex } });
   }
 }

@@ -13,6 +13,7 @@ import { SharedModule } from '../../shared/shared.module';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { TagRecord, TagRemoveService } from '../tag-remove/tag-remove.service';
+import { OneTap } from '../../shared/one-tap';
 
 /** The accounts that share the robot; adding and removing them start here. */
 @Component({
@@ -77,6 +78,7 @@ export class TagListPage extends BasePage {
     return 'ok';
   }
 
+  @OneTap()
   private async go(url: string): Promise<void> {
     try {
       if (!(await this.router.navigateByUrl(url))) console.log('[tag-list] navigation did not happen', url);

@@ -14,6 +14,7 @@ import { BasePage } from '../../shared/base-page';
 import { SharedDirectivesModule, SharedModule } from '../../shared/shared.module';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
+import { OneTap } from '../../shared/one-tap';
 
 const NOTICE_LANGS = ['ko', 'en', 'ru'];
 
@@ -74,6 +75,7 @@ export class TagNewPage extends BasePage {
     void this.sAlert.closeLoading();
   }
 
+  @OneTap()
   async create(): Promise<void> {
     const t = (k: string) => this.translate.instant(k);
     if (this.submitted) return;

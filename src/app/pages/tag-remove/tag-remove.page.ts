@@ -4,6 +4,7 @@ import { IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFoote
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
 import { TagRecord, TagRemoveService } from './tag-remove.service';
+import { OneTap } from '../../shared/one-tap';
 
 export type RemovableTag = TagRecord & { checked: boolean };
 
@@ -43,15 +44,17 @@ export class TagRemovePage {
     void this.sAlert.closeLoading();
   }
 
+  @OneTap()
   async cancel(): Promise<void> {
     await this.navCtrl.pop();
   }
 
-  delete(): void {
+  @OneTap()
+  delete(): Promise<void> {
     const t = (k: string) => this.translate.instant(k);
-    void this.sAlert.presentAlertButtons(t('alert.title.userList'), t('alert.msg.confirmDeleteUser'), [
+    return this.sAlert.presentAlertButtons(t('alert.title.userList'), t('alert.msg.confirmDeleteUser'), [
       { text: t('alert.btn.cancel'), role: 'cancel' },
-      { text: t('alert.btn.delete'), handler: () => void this.removeTicked() },
+      { text: t('alert.btn.delete'), handler: () => this.removeTicked() },
     ]);
   }
 

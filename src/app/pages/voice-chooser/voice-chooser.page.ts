@@ -1,15 +1,16 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonRadio, IonRadioGroup, IonTitle, IonToolbar, NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { UserService } from '../../services/user.service';
 import { WsService } from '../../services/ws.service';
 import { BasePage } from '../../shared/base-page';
 import { VOICE_PACKS, voicePackKey } from '../setting-sound/sound-rules';
+import { OneTap } from '../../shared/one-tap';
 
 /** One of the robot's voice packs. */
 @Component({
@@ -61,7 +62,11 @@ export class VoiceChooserPage extends BasePage implements OnInit {
     }
   }
 
-  cancel(): void {
-    void this.navCtrl.back();
+  /** Going back is a history step that gives no promise: held until the router has moved. */
+  @OneTap()
+  cancel(): Promise<unknown> {
+    const moved = firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)));
+    this.navCtrl.back();
+    return moved;
   }
 }

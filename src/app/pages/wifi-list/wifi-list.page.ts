@@ -7,6 +7,7 @@ import { SessionStorageService } from '../../services/session-storage.service';
 import { UserService } from '../../services/user.service';
 import { BasePage } from '../../shared/base-page';
 import { OPEN_NETWORK_SEC, WlanScanEntry, WlanScanResult } from '../connect-start/pairing.model';
+import { OneTap } from '../../shared/one-tap';
 
 /** The chosen network, keys in this order; `Key` is "" for an open network. */
 export interface ChosenNetwork {
@@ -74,13 +75,12 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
     });
   }
 
-  select(index: number): void {
+  /** Held while the password prompt is open. */
+  @OneTap()
+  select(index: number): Promise<void> | void {
     const entry = this.listData?.[index];
     if (!entry) return;
-    if (this.isOpen(entry)) {
-      void this._confirm({ SSID: entry.SSID, Sec: entry.Sec, Key: '' });
-      return;
-    }
+    if (this.isOpen(entry)) return this._confirm({ SSID: entry.SSID, Sec: entry.Sec, Key: '' });
     this.prompt?.unsubscribe();
     this.prompt = this.sAlert.presentWifiPassword().subscribe((answer) => {
       if (answer === 'error') void this.sAlert.presentToast(this.translate.instant('alert.msg.invalidTextLength8'));
@@ -93,6 +93,7 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
     await this.close();
   }
 
+  @OneTap()
   dismiss(): Promise<void> {
     return this.close();
   }

@@ -1,0 +1,98 @@
+/**
+ * One tap, one action. A handler marked `@OneTap()` ignores every further call while its
+ * previous run is at work: until the promise it returns has settled and every overlay opened
+ * meanwhile (alert, prompt, loading indicator) has closed with its button's work done.
+ * The mark is taken synchronously, so two clicks delivered in one task still act once.
+ */
+
+/** An overlay on screen, or a piece of work behind one; `release` is safe to call twice. */
+export interface OverlayHold {
+  release(): void;
+}
+
+const active = new Set<Hold>();
+
+class Hold implements OverlayHold {
+  private done = false;
+  private readonly waiters: (() => void)[] = [];
+  readonly ended = new Promise<void>((resolve) => this.waiters.push(resolve));
+
+  release(): void {
+    if (this.done) return;
+    this.done = true;
+    active.delete(this);
+    this.waiters.forEach((w) => w());
+  }
+}
+
+/** Marks an overlay as open until the returned hold is released. */
+export function holdOverlay(): OverlayHold {
+  const hold = new Hold();
+  active.add(hold);
+  return hold;
+}
+
+/** Keeps `hold` until `work` has settled, when `work` is a promise; otherwise releases it at once. */
+export function releaseAfter(hold: OverlayHold, work: unknown): void {
+  if (isThenable(work)) {
+    Promise.resolve(work).then(
+      () => hold.release(),
+      () => hold.release(),
+    );
+  } else {
+    hold.release();
+  }
+}
+
+export function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return !!value && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/** Resolves once every hold taken after the snapshot `since` has been released. */
+async function settledSince(since: ReadonlySet<Hold>): Promise<void> {
+  for (;;) {
+    const fresh = [...active].filter((h) => !since.has(h));
+    if (!fresh.length) return;
+    await Promise.all(fresh.map((h) => h.ended));
+  }
+}
+
+/**
+ * Wraps `fn` so that a call while an earlier one is at work is ignored (gives undefined).
+ * Each `this` (each page instance) has a guard of its own.
+ */
+export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => R): (this: any, ...args: A) => R | undefined {
+  const busy = new WeakSet<object>();
+  return function (this: any, ...args: A): R | undefined {
+    const owner: object = this ?? guardTap;
+    if (busy.has(owner)) return undefined;
+    busy.add(owner);
+    const since = new Set(active);
+    const free = () => {
+      // Released in the same turn when nothing is left open, so an awaited call frees its control at once.
+      if (![...active].some((h) => !since.has(h))) busy.delete(owner);
+      else void settledSince(since).then(() => busy.delete(owner));
+    };
+    let out: R;
+    try {
+      out = fn.apply(this, args);
+    } catch (e) {
+      free();
+      throw e;
+    }
+    if (isThenable(out)) {
+      Promise.resolve(out).then(free, free);
+    } else {
+      free();
+    }
+    return out;
+  };
+}
+
+/** Method decorator: `@OneTap() save() { ... }`, the control's whole work in the promise it returns. */
+export function OneTap(): MethodDecorator {
+  return (_target, _key, descriptor: PropertyDescriptor) => {
+    descriptor.value = guardTap(descriptor.value);
+    return descriptor;
+  };
+}
