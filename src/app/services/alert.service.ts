@@ -7,10 +7,12 @@ import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { brToLineBreaks } from '../shared/alert-text';
 import { checkZoneName, ZoneNameError } from '../shared/name-rule';
-import { holdOverlay, isThenable, OverlayHold, releaseAfter } from '../shared/one-tap';
+import { holdOverlay, isThenable, OverlayHold, releaseAfter, sinceLastTap } from '../shared/one-tap';
 
 export const TOAST_MS = 3000;
 export const TOAST_LONG_MS = 5000;
+/** How long after the tap that opened a prompt a tap outside it still counts as that tap's repeat. */
+export const PROMPT_SETTLE_MS = 500;
 
 export type PasswordPromptResult = { password: string } | 'error' | 'cancel' | null;
 export type ZoneNamePromptResult = { name: string } | { error: ZoneNameError } | 'cancel';
@@ -295,7 +297,8 @@ export class AlertService {
         message: opts.message,
         inputs: opts.inputs,
         buttons: work.wrap(opts.buttons) as AlertButton[],
-        backdropDismiss: true,
+        // Taken up once the prompt is settled on screen: see below.
+        backdropDismiss: false,
       });
     } catch (e) {
       work.end();
@@ -309,6 +312,11 @@ export class AlertService {
       if (role === 'cancel') opts.onCancel?.(data?.values);
     });
     await alert.present();
+    // The second tap of a double tap on the control that opened the prompt lands outside it and
+    // would close it again: a tap outside closes it once that moment has passed.
+    const settle = PROMPT_SETTLE_MS - sinceLastTap();
+    if (settle > 0) setTimeout(() => (alert.backdropDismiss = true), settle);
+    else alert.backdropDismiss = true;
     if (opts.passwordToggle) this.addShowButton(alert);
   }
 

@@ -11,6 +11,12 @@ export interface OverlayHold {
 }
 
 const active = new Set<Hold>();
+let lastTapAt = Number.NEGATIVE_INFINITY;
+
+/** Milliseconds since a guarded handler last began its work. */
+export function sinceLastTap(): number {
+  return performance.now() - lastTapAt;
+}
 
 class Hold implements OverlayHold {
   private done = false;
@@ -67,6 +73,7 @@ export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => 
     const owner: object = this ?? guardTap;
     if (busy.has(owner)) return undefined;
     busy.add(owner);
+    lastTapAt = performance.now();
     const since = new Set(active);
     const free = () => {
       // Released in the same turn when nothing is left open, so an awaited call frees its control at once.
