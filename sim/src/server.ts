@@ -17,6 +17,7 @@ import {
   BodyTooLarge,
   CloudError,
   isLoopbackAddress,
+  isOwnHost,
   isOwnOrigin,
   json,
   maskSecrets,
@@ -169,7 +170,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnOrigin(req.headers.origin, port)) {
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port)) {
       req.resume();
       return writeReply(res, json({ message: 'forbidden' }, 403));
     }
