@@ -63,7 +63,8 @@ export class RobotListPage extends BasePage {
 
   goToRobotDetail(index: number): void {
     const robot = this.robotList?.[index];
-    if (!robot) return;
+    // The placeholder of a pairing under way is no robot to connect to yet.
+    if (!robot || robot.type === 'registering') return;
     if (robot.id === this.robotId) {
       void this.go(`/robot-detail/${robot.id}`);
       return;
