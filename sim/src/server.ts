@@ -133,6 +133,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
     const failure = control.takeFailure(method, path);
     if (failure?.status === 0) {
+      // The connection drops after the cloud has done the work, as when a reply is lost on the way.
+      if (failure.lostReply) await runRoute(req, url, method, body);
       record.status = 0;
       log(`${TAG} ${method} ${path} 0 (dropped)`);
       req.socket.destroy();
