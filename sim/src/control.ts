@@ -24,7 +24,7 @@ export interface RequestRule {
 export interface FailRule extends RequestRule {
   /** 0 drops the connection without a reply. */
   status: FailStatus;
-  /** With status 0: the cloud acts on the request first, and only its reply is lost. */
+  /** With status 0: the cloud acts on the request first, and its reply breaks off part-way. */
   lostReply?: boolean;
 }
 

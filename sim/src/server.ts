@@ -132,9 +132,19 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (ms > 0) await sleep(ms);
 
     const failure = control.takeFailure(method, path);
+    if (failure?.lostReply) {
+      // The cloud does the work and its reply breaks off after the head. A browser sends a request
+      // again by itself when a reused connection closes before any reply, but not one cut off part-way.
+      const reply = await runRoute(req, url, method, body);
+      record.status = 0;
+      log(`${TAG} ${method} ${path} 0 (reply lost)`);
+      const full = Buffer.from(reply.body);
+      res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(full.length + 1) });
+      res.write(full);
+      req.socket.end();
+      return;
+    }
     if (failure?.status === 0) {
-      // The connection drops after the cloud has done the work, as when a reply is lost on the way.
-      if (failure.lostReply) await runRoute(req, url, method, body);
       record.status = 0;
       log(`${TAG} ${method} ${path} 0 (dropped)`);
       req.socket.destroy();

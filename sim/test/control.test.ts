@@ -35,7 +35,7 @@ describe('fail rules', () => {
     expect(sim.control.requests().map((r) => r.status)).toEqual([0, 0, 200]);
   });
 
-  it('with lostReply, acts on the request and then drops the connection', async () => {
+  it('with lostReply, acts on the request and then breaks its reply off', async () => {
     const { access_token } = await signIn(sim);
     sim.control.fail({ method: 'POST', path: '/preset', status: 0, lostReply: true, times: 1 });
     const create = (name: string) =>
@@ -44,7 +44,7 @@ describe('fail rules', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ name, cleaningMode: 2, vacuumPower: 3, climbMode: true, smartTurbo: false }),
       }));
-    await expect(create('Lost')).rejects.toThrow();
+    await expect(create('Lost').then((res) => res.text())).rejects.toThrow();
     expect((await create('Next')).status).toBe(200);
     expect(sim.control.presetsOf(DEMO_ACCOUNT.username).etc.map((p) => p.name)).toEqual(['Lost', 'Next']);
     expect(sim.control.requests().filter((r) => r.path === '/preset').map((r) => r.status)).toEqual([0, 200]);
