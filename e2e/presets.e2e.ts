@@ -1,31 +1,14 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, test } from './fixtures';
+import { alertBox, answer, drag, FIVE, mode, openList } from './preset-steps';
 import { openMenu, toDashboard } from './signed-in';
-import type { PresetRecord } from '../sim/src/store';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
-
-const mode = (id: number, name: string, cleaningMode = 0, vacuumPower = 1, climbMode = false, smartTurbo = false): PresetRecord => ({
-  id, name, cleaningMode, vacuumPower, climbMode, smartTurbo, bDefault: false,
-});
-
-/** home A, B, C and etc D, E, each with its own settings. */
-const FIVE = {
-  home: [mode(11, 'Alpha', 0, 1), mode(12, 'Bravo', 0, 2), mode(13, 'Charlie', 0, 3)],
-  etc: [mode(14, 'Delta', 2, 1), mode(15, 'Echo', 2, 2)],
-};
 
 async function openDashboard(page: Page, sim: Sim) {
   await toDashboard(page, sim.url);
   await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
-}
-
-async function openList(page: Page) {
-  await openMenu(page);
-  await page.locator('[data-test="menu-title.settingPreset"]').click();
-  await expect(page).toHaveURL(/\/preset-list$/);
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 /** The ids of a section's rows, top to bottom. */
@@ -37,45 +20,6 @@ function sectionIds(page: Page, section: 'home' | 'etc'): Promise<number[]> {
 
 async function expectOrder(page: Page, home: number[], etc: number[]) {
   await expect.poll(async () => [await sectionIds(page, 'home'), await sectionIds(page, 'etc')]).toEqual([home, etc]);
-}
-
-/** The box once the page's entry animation is over (two reads alike). */
-async function settledBox(el: Locator) {
-  let last = '';
-  for (;;) {
-    const box = (await el.boundingBox())!;
-    const now = JSON.stringify(box);
-    if (now === last) return box;
-    last = now;
-    await el.page().waitForTimeout(100);
-  }
-}
-
-/** A real pointer drag of a row's handle to slot `index` of a section, as a finger would: into the section, then to the slot. */
-async function drag(page: Page, id: number, section: 'home' | 'etc', index: number) {
-  const handle = page.locator(`[data-test=handle-${id}]`);
-  const zone = page.locator(`page-preset-list [data-test=section-${section}]`);
-  const from = await settledBox(handle);
-  const rowHeight = (await settledBox(page.locator(`[data-test=row-${id}]`))).height;
-  const x = from.x + from.width / 2;
-  await page.mouse.move(x, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(x, from.y + from.height / 2 + 8, { steps: 4 });
-  const first = (await zone.boundingBox())!;
-  await page.mouse.move(x, first.y + 4, { steps: 15 });
-  await page.waitForTimeout(300);
-  // The section has taken the placeholder (or given it up) and moved: aim at the slot from where it is now.
-  const now = (await zone.boundingBox())!;
-  await page.mouse.move(x, now.y + rowHeight * (index + 0.5), { steps: 10 });
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-}
-
-const alertBox = (page: Page) => page.locator('ion-alert');
-async function answer(page: Page, message: string | RegExp, button: string) {
-  await expect(alertBox(page).locator('.alert-message')).toContainText(message);
-  await alertBox(page).locator('button', { hasText: button }).click();
-  await expect(alertBox(page)).toHaveCount(0);
 }
 
 const presetCalls = (sim: Sim, method: string) =>
@@ -302,8 +246,7 @@ test.describe('cleaning modes', () => {
       await page.locator('page-preset-remove [data-test=remove]').click();
       await answer(page, 'Problem occurred during processing. Please try again in a moment', 'OK');
       await expect(page.locator(`[data-test=check-${first}]`)).toHaveCount(0);
-      // A fresh read clears the marks; the page's own drop keeps the one that failed.
-      if (!readFails) await page.locator(`[data-test=check-${second}]`).click();
+      // Read again or not, the one that failed keeps its mark.
       await expect(page.locator(`[data-test=check-${second}]`)).toHaveClass(/checkbox-checked/);
       await page.locator('page-preset-remove [data-test=remove]').click();
       await expect(page).toHaveURL(/\/preset-list$/);

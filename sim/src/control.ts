@@ -24,6 +24,8 @@ export interface RequestRule {
 export interface FailRule extends RequestRule {
   /** 0 drops the connection without a reply. */
   status: FailStatus;
+  /** With status 0: the cloud acts on the request first, and its reply breaks off part-way. */
+  lostReply?: boolean;
 }
 
 export type AuthKind = 'bearer' | 'basic' | 'none';
@@ -170,6 +172,9 @@ export class SimControl {
   fail(rule: FailRule): void {
     checkRule(rule);
     if (!FAIL_STATUSES.includes(rule.status)) throw new ControlError('fail status must be 401, 500 or 0');
+    if (rule.lostReply !== undefined && (typeof rule.lostReply !== 'boolean' || (rule.lostReply && rule.status !== 0))) {
+      throw new ControlError('lostReply is a switch, and goes with status 0');
+    }
     this.failRules.push({ rule: { ...rule }, left: rule.times ?? Infinity });
   }
 

@@ -139,6 +139,24 @@ export function isOwnOrigin(origin: string | undefined, port: number): boolean {
   return url.protocol === 'http:' && loopbackName && Number(url.port || 80) === port && url.origin === origin;
 }
 
+/**
+ * A request's `Host` that may drive the test controls: a loopback name on the simulator's own port.
+ * A page of another site whose name resolves to loopback sends its own name here, and is refused.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  if (!host) return false;
+  let url: URL;
+  try {
+    url = new URL(`http://${host}`);
+  } catch {
+    return false;
+  }
+  // Only a name and a port: no user part, path or query riding along.
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return false;
+  const name = url.hostname.replace(/^\[|\]$/g, '');
+  return (name === 'localhost' || isLoopbackAddress(name)) && Number(url.port || 80) === port;
+}
+
 /** True for peers on the loopback network (IPv4 127/8, IPv6 ::1, and IPv4-mapped loopback). */
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;

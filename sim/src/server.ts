@@ -17,6 +17,7 @@ import {
   BodyTooLarge,
   CloudError,
   isLoopbackAddress,
+  isOwnHost,
   isOwnOrigin,
   json,
   maskSecrets,
@@ -131,6 +132,18 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (ms > 0) await sleep(ms);
 
     const failure = control.takeFailure(method, path);
+    if (failure?.lostReply) {
+      // The cloud does the work and its reply breaks off after the head. A browser sends a request
+      // again by itself when a reused connection closes before any reply, but not one cut off part-way.
+      const reply = await runRoute(req, url, method, body);
+      record.status = 0;
+      log(`${TAG} ${method} ${path} 0 (reply lost)`);
+      const full = Buffer.from(reply.body);
+      res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(full.length + 1) });
+      res.write(full);
+      req.socket.end();
+      return;
+    }
     if (failure?.status === 0) {
       record.status = 0;
       log(`${TAG} ${method} ${path} 0 (dropped)`);
@@ -169,7 +182,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnOrigin(req.headers.origin, port)) {
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port)) {
       req.resume();
       return writeReply(res, json({ message: 'forbidden' }, 403));
     }

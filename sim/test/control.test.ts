@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ruleMatches } from '../src/control';
 import { decodeJwtPayload } from '../src/jwt';
@@ -32,6 +33,22 @@ describe('fail rules', () => {
     const res = await version();
     expect(res.status).toBe(200);
     expect(sim.control.requests().map((r) => r.status)).toEqual([0, 0, 200]);
+  });
+
+  it('with lostReply, acts on the request and then breaks its reply off', async () => {
+    const { access_token } = await signIn(sim);
+    sim.control.fail({ method: 'POST', path: '/preset', status: 0, lostReply: true, times: 1 });
+    const create = (name: string) =>
+      fetch(`${sim.url}/preset`, withBearer(access_token, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name, cleaningMode: 2, vacuumPower: 3, climbMode: true, smartTurbo: false }),
+      }));
+    await expect(create('Lost').then((res) => res.text())).rejects.toThrow();
+    expect((await create('Next')).status).toBe(200);
+    expect(sim.control.presetsOf(DEMO_ACCOUNT.username).etc.map((p) => p.name)).toEqual(['Lost', 'Next']);
+    expect(sim.control.requests().filter((r) => r.path === '/preset').map((r) => r.status)).toEqual([0, 200]);
+    expect(() => sim.control.fail({ path: '/x', status: 500, lostReply: true })).toThrow(/status 0/);
   });
 
   it('answers the chosen status with an error word, matching method and path prefix', async () => {
@@ -253,6 +270,38 @@ describe('control over HTTP', () => {
     expect(res.status).toBe(status);
     // A reset puts back the seeded count; a refused one leaves the 5 set above.
     expect(sim.store.account(DEMO_ACCOUNT.username)!.unreadCount).toBe(status === 200 ? seedNotices().filter((n) => !n.isRead).length : 5);
+  });
+
+  /** A control call with the `Host` header chosen (fetch always sends the address's own). */
+  const withHost = (host: string | undefined, op: string) =>
+    new Promise<number>((done, fail) => {
+      const url = new URL(`${sim.url}/__sim/${op}`);
+      const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'GET', setHost: host !== undefined });
+      if (host !== undefined) req.setHeader('Host', host);
+      req.on('response', (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+
+  it.each([
+    ['its own address', 'SELF', 200],
+    ['localhost on its port', 'localhost:PORT', 200],
+    ['another 127/8 address on its port', '127.0.0.2:PORT', 200],
+    ['::1 on its port', '[::1]:PORT', 200],
+    ['a name rebound to loopback', 'rebound.example:PORT', 403],
+    ['a rebound name without a port', 'rebound.example', 403],
+    ['localhost on another port', 'localhost:1', 403],
+    ['loopback without a port (80)', '127.0.0.1', 403],
+    ['a user part before the name', 'evil.example@127.0.0.1:PORT', 403],
+    // Node's server itself turns an HTTP/1.1 request without one away.
+    ['none at all', undefined, 400],
+  ])('a control call with the Host of %s (%s) answers %i', async (_name, host, status) => {
+    const port = new URL(sim.url).port;
+    const value = host === 'SELF' ? new URL(sim.url).host : host?.replace('PORT', port);
+    expect(await withHost(value, 'sentMails')).toBe(status);
   });
 
   it('answers an oversized body with 413, and the connection still serves the next call', async () => {

@@ -59,6 +59,66 @@ describe('ApiService.process', () => {
     expect('id' in record || 'robotId' in record).toBe(false);
   });
 
+  // The whole call table, each entry with the parameters its callers give. Gets and deletes never carry a
+  // body; posts and puts carry what is left after the path is filled, and none at all when callers give none.
+  const TOKEN_URL = '/oauth/token';
+  const mode = { name: 'Kids', cleaningMode: 0, vacuumPower: 1, climbMode: true, smartTurbo: false };
+  const CALLS: [string, Record<string, unknown>, string, string, string | Record<string, unknown> | null][] = [
+    ['login.login', { username: 'a@b.c', password: 'pw-1!' }, 'POST', TOKEN_URL, 'username=a%40b.c&password=pw-1%21&grant_type=password'],
+    ['common.init', {}, 'GET', '/common/init/', ''],
+    ['common.select', { robotId: 12 }, 'GET', '/common/init/12/', ''],
+    ['common.exit', {}, 'GET', '/common/exit/', ''],
+    ['reg.available', { username: 'new@b.c' }, 'GET', '/reg/available', 'username=new@b.c'],
+    ['reg.register', { username: 'new@b.c', password: 'pw-1!', agreeDesc: 'terms' }, 'POST', '/reg/register', { username: 'new@b.c', password: 'pw-1!', agreeDesc: 'terms' }],
+    ['reg.sendPwMail', { email: 'a@b.c' }, 'POST', '/reg/sendPwMail', { email: 'a@b.c' }],
+    ['reg.updatePwd', { oldPassword: 'a1!', newPassword: 'b2@' }, 'POST', '/reg/updatePwd', { oldPassword: 'a1!', newPassword: 'b2@' }],
+    ['reg.deleteUser', { agree: true, password: 'a1!' }, 'POST', '/reg/deleteUser', { agree: true, password: 'a1!' }],
+    ['pairing.tan', { timezone: 'Asia/Seoul' }, 'GET', '/Cloud/TAN/', 'timezone=Asia/Seoul'],
+    ['pairing.cancel', { id: -2 }, 'POST', '/pairing/cancel', { id: -2 }],
+    ['robot.list', {}, 'GET', '/robot', ''],
+    ['robot.item', { id: 4 }, 'GET', '/robot/4', ''],
+    ['robot.delete', { id: 4 }, 'DELETE', '/robot/4', null],
+    ['robot.update', { id: 4, nick: 'Den' }, 'PUT', '/robot/4', { nick: 'Den' }],
+    ['tag.createOther', { robotId: 9, username: 'o@b.c', password: 'pw' }, 'POST', '/tag/robot/9', { username: 'o@b.c', password: 'pw' }],
+    ['tag.findAllByRobot', { robotId: 9 }, 'GET', '/tag/robot/9', ''],
+    ['tag.deleteOther', { id: 5, robotId: 9 }, 'DELETE', '/tag/5/robot/9', null],
+    ['preset.list', { split: true }, 'GET', '/preset', 'split=true'],
+    ['preset.item', { id: 7 }, 'GET', '/preset/7', ''],
+    ['preset.create', { ...mode, from: 'home' }, 'POST', '/preset', { ...mode, from: 'home' }],
+    ['preset.delete', { id: 7 }, 'DELETE', '/preset/7', null],
+    ['preset.update', { id: 7, ...mode, bDefault: false }, 'PUT', '/preset/7', { ...mode, bDefault: false }],
+    ['preset.updateOrder', { home: [1, 2], etc: [] }, 'PUT', '/preset/updateOrder', { home: [1, 2], etc: [] }],
+    ['push.putToken', { token: null, lang: 'en' }, 'POST', '/push/putToken', { token: null, lang: 'en' }],
+    ['push.getIsArgee', {}, 'GET', '/push/getIsArgee', ''],
+    ['push.updateIsArgee', { isAgree: false }, 'POST', '/push/updateIsArgee', { isAgree: false }],
+    ['push.list', {}, 'GET', '/push/list', ''],
+    ['push.updateReadState', {}, 'PUT', '/push/updateReadState', null],
+    ['push.getUnreadCount', {}, 'GET', '/push/getUnreadCount', ''],
+    ['version.latest', { curVersion: '1.4.1' }, 'GET', '/version/latest', 'curVersion=1.4.1'],
+  ];
+
+  it('has a row below for every entry of the call table', () => {
+    const entries = Object.entries(api.storeInfo).flatMap(([group, tasks]) => Object.keys(tasks).map((task) => `${group}.${task}`));
+    expect(CALLS.map((c) => c[0])).toEqual(entries);
+  });
+
+  it.each(CALLS)('%s with %j sends %s %s', async (call, params, method, path, sent) => {
+    const [group, task] = call.split('.');
+    const done = firstValueFrom(api.process(group, task, { ...params }));
+    await flushMicrotasks();
+    const url = path === TOKEN_URL ? environment.authUrl + path : environment.baseUrl + path;
+    const req = ctrl.expectOne((r) => r.url === url);
+    expect(req.request.method).toBe(method);
+    if (method === 'GET') {
+      expect(req.request.params.toString()).toBe(sent);
+      expect(req.request.body).toBeNull();
+    } else {
+      expect(req.request.body).toEqual(sent);
+    }
+    req.flush(path === TOKEN_URL ? { access_token: 'a', refresh_token: 'r' } : {});
+    await done;
+  });
+
   it('fails a "common" call with "no-user" while signed out and sends nothing; other calls still go', async () => {
     signedIn = false;
     await expect(firstValueFrom(api.process('common', 'init'))).rejects.toBe('no-user');

@@ -33,10 +33,10 @@ export class ApiService {
         call = this.get<T>(path, params);
         break;
       case 'post':
-        call = this.post<T>(path, params);
+        call = this.post<T>(path, bodyOf(params));
         break;
       case 'put':
-        call = this.put<T>(path, params);
+        call = this.put<T>(path, bodyOf(params));
         break;
       case 'delete':
         call = this.delete<T>(path);
@@ -57,12 +57,12 @@ export class ApiService {
     return this.sHttp.get<T>(path, params);
   }
 
-  post<T>(path: string, params: ApiParams): Observable<T> {
-    return this.sHttp.post<T>(path, params);
+  post<T>(path: string, body: ApiParams | null): Observable<T> {
+    return this.sHttp.post<T>(path, body);
   }
 
-  put<T>(path: string, params: ApiParams): Observable<T> {
-    return this.sHttp.put<T>(path, params);
+  put<T>(path: string, body: ApiParams | null): Observable<T> {
+    return this.sHttp.put<T>(path, body);
   }
 
   delete<T>(path: string): Observable<T> {
@@ -72,6 +72,11 @@ export class ApiService {
   login(_path: string, params: ApiParams): Observable<unknown> {
     return this.sHttp.login(params);
   }
+}
+
+/** A call whose callers give no parameters goes without a body, not with an empty object. */
+function bodyOf(params: ApiParams): ApiParams | null {
+  return Object.keys(params).length ? params : null;
 }
 
 /** Status and the cloud's error word of a failure, for the log. */

@@ -46,12 +46,13 @@ export class HttpService {
     );
   }
 
-  post<T = unknown>(path: string, body: unknown): Observable<T> {
-    return this.whenReady(() => this.http.post<T>(environment.baseUrl + path, body ?? {}, { headers: JSON_HEADERS }));
+  /** A null or absent body sends none. */
+  post<T = unknown>(path: string, body?: unknown): Observable<T> {
+    return this.whenReady(() => this.http.post<T>(environment.baseUrl + path, body ?? null, { headers: JSON_HEADERS }));
   }
 
-  put<T = unknown>(path: string, body: unknown): Observable<T> {
-    return this.whenReady(() => this.http.put<T>(environment.baseUrl + path, body ?? {}, { headers: JSON_HEADERS }));
+  put<T = unknown>(path: string, body?: unknown): Observable<T> {
+    return this.whenReady(() => this.http.put<T>(environment.baseUrl + path, body ?? null, { headers: JSON_HEADERS }));
   }
 
   delete<T = unknown>(path: string): Observable<T> {

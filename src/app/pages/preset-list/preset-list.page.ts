@@ -121,8 +121,7 @@ export class PresetListPage extends BasePage implements OnInit, OnDestroy {
           role: 'cancel',
           handler: () => {
             this.modified = false;
-            this.store.dispatch([new ClearPreset(), new ReadPreset()]).subscribe({ error: (e) => console.log('[preset-list] read failed', errorText(e)) });
-            resolve(true);
+            void this.rereadThenLeave().then(() => resolve(true));
           },
         },
         {
@@ -158,6 +157,18 @@ export class PresetListPage extends BasePage implements OnInit, OnDestroy {
       void this.sAlert.presentToast(t('alert.msg.saved'));
     } catch (e) {
       console.log('[preset-list] read after save failed', errorText(e));
+    }
+  }
+
+  /** The edit page finds its mode in the held lists, so the way on waits until they are held again. */
+  private async rereadThenLeave(): Promise<void> {
+    await this.sAlert.openLoading();
+    try {
+      await firstValueFrom(this.store.dispatch([new ClearPreset(), new ReadPreset()]), { defaultValue: undefined });
+    } catch (e) {
+      console.log('[preset-list] read failed', errorText(e));
+    } finally {
+      await this.sAlert.closeLoading();
     }
   }
 

@@ -104,6 +104,12 @@ export abstract class PresetEditor extends BasePage {
       await firstValueFrom(this.send({ ...candidate, ...this.extraBody() }), { defaultValue: undefined });
     } catch (e) {
       console.log('[preset] save failed', errorText(e));
+      // A reply lost on the way may follow a save the cloud did make: read again so the next Save's checks see it.
+      try {
+        await firstValueFrom(this.store.dispatch(new ReadPreset()), { defaultValue: undefined });
+      } catch (readError) {
+        console.log('[preset] read after failed save failed', errorText(readError));
+      }
       this.submitted = false;
       await this.sAlert.closeLoading();
       await this.sAlert.presentAlert(t(this.texts.alertTitle), t('alert.msg.proccessFailed'));

@@ -37,7 +37,8 @@ export class PresetRemovePage implements OnDestroy {
     this.subscription ??= this.store.select(PresetState.list).subscribe((list) => {
       if (!list) return;
       this.listData = copyLists(list);
-      this.checked = new Set();
+      // Modes still listed keep their marks: the read after a failed removal leaves what is left marked.
+      this.checked = new Set(markedIds(list, this.checked));
     });
   }
 

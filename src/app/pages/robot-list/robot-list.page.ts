@@ -65,7 +65,8 @@ export class RobotListPage extends BasePage {
   @OneTap()
   goToRobotDetail(index: number): Promise<void> | void {
     const robot = this.robotList?.[index];
-    if (!robot) return;
+    // The placeholder of a pairing under way is no robot to connect to yet.
+    if (!robot || robot.type === 'registering') return;
     if (robot.id === this.robotId) return this.go(`/robot-detail/${robot.id}`);
     const t = (k: string, p?: object) => this.translate.instant(k, p);
     return this.sAlert.presentAlertWithCancel(undefined, t('alert.msg.confirmRobotSelect', { nick: robot.nick, name: robot.name }), t('alert.btn.ok'), () =>

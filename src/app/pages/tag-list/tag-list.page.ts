@@ -52,11 +52,18 @@ export class TagListPage extends BasePage {
     if (!this.id) return;
     await this.sAlert.openLoading();
     try {
+      await this.read();
+    } finally {
+      await this.sAlert.closeLoading();
+    }
+  }
+
+  /** Replaces the list with the cloud's; a failure keeps what is shown. */
+  private async read(): Promise<void> {
+    try {
       this.listData = await firstValueFrom(this.api.process<TagRecord[]>('tag', 'findAllByRobot', { robotId: this.id }));
     } catch (e) {
       console.log('[tag-list] listing failed', String((e as { status?: unknown })?.status ?? e));
-    } finally {
-      await this.sAlert.closeLoading();
     }
   }
 
@@ -72,10 +79,21 @@ export class TagListPage extends BasePage {
     void this.go(`/tag-new/${this.id}`);
   }
 
-  /** All at once; settles "ok" when every removal has answered, or fails with the first failure. */
+  /**
+   * All at once; settles "ok" when every removal has answered. When one failed, the list is read
+   * again before it fails, so the removal page's next fetch offers only what the cloud still holds.
+   */
   async _delete(ids: number[]): Promise<'ok'> {
-    await Promise.all(ids.map((id) => firstValueFrom(this.api.process('tag', 'deleteOther', { robotId: this.id, id }), { defaultValue: null })));
-    return 'ok';
+    const results = await Promise.allSettled(
+      ids.map((id) => firstValueFrom(this.api.process('tag', 'deleteOther', { robotId: this.id, id }), { defaultValue: null })),
+    );
+    const failure = results.find((r) => r.status === 'rejected');
+    if (!failure) return 'ok';
+    // Should the read fail too, the removed ones still leave the list.
+    const removed = new Set(ids.filter((_, i) => results[i].status === 'fulfilled'));
+    this.listData = this.listData?.filter((r) => !removed.has(r.id));
+    await this.read();
+    throw failure.reason;
   }
 
   @OneTap()

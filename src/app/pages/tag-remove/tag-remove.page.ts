@@ -35,9 +35,14 @@ export class TagRemovePage {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    await this.fetch(new Set());
+  }
+
+  /** Takes the opener's list; records still listed keep the ticks given. */
+  private async fetch(ticked: Set<number>): Promise<void> {
     if (!this.fetchFn) return;
     const list = await this.fetchFn();
-    this.listData = (list ?? []).map((r) => ({ ...r, checked: false }));
+    this.listData = (list ?? []).map((r) => ({ ...r, checked: ticked.has(r.id) }));
   }
 
   ionViewWillLeave(): void {
@@ -65,8 +70,12 @@ export class TagRemovePage {
     try {
       await this.resultFn({ ids });
     } catch {
-      // The removals that went through are done; the ticks stay for another try.
-      await this.sAlert.closeLoading();
+      // The removals that went through are done and gone from the opener's list; what is left keeps its ticks for another try.
+      try {
+        await this.fetch(new Set(ids));
+      } finally {
+        await this.sAlert.closeLoading();
+      }
       return;
     }
     await this.navCtrl.pop();
