@@ -419,3 +419,26 @@ for (const mode of ['double-click', 'two taps', 'two clicks in one task'] as con
     }
   });
 }
+
+test.describe('repeats that keep their own rule', () => {
+  test('a double-click on Login sends one password grant', async ({ page, sim }) => {
+    await page.goto(sim.url);
+    await page.locator('[data-test=username] input').fill('demo@example.com');
+    await page.locator('[data-test=password] input').fill('demo1234!');
+    await page.locator('[data-test=login]').dblclick();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(cloud(sim, 'POST', '/oauth/token')).toHaveLength(1);
+  });
+
+  test('a double-click on Next at "robot-power" asks for the pairing token twice', async ({ page, sim }) => {
+    await page.goto(sim.url);
+    await signIn(page, EMPTY.username, EMPTY.password);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.locator('[data-test=guide-close]').click();
+    await page.locator('[data-test=add-robot]').click();
+    await expect(page.locator('page-connect-start ion-content.wizard')).toHaveAttribute('data-step', 'robot-power');
+    sim.control.clearRequests();
+    await page.locator('page-connect-start [data-test=wizard-button]').dblclick();
+    await expect.poll(() => cloud(sim, 'GET', '/Cloud/TAN/').length).toBe(2);
+  });
+});
