@@ -89,6 +89,33 @@ test.describe('remote control', () => {
     await page.mouse.up();
   });
 
+  test('a release while the relay is down: the page leaves after 5 s, and the Stop goes out first when the link is back', async ({ page, sim }) => {
+    await openControl(page, sim);
+    sim.control.clearRequests();
+    await hold(page, page.locator('[data-test=forward]'), 600);
+    await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction: 0, displacement: 1000 } }]);
+    // The robot's clock stands still from here, so the drive is over only if a Stop ends it.
+    sim.control.setClockSpeed(0);
+    sim.control.refuseRelay(true);
+    sim.control.closeRelay();
+    await expect.poll(() => sim.control.relaySockets().length).toBe(0);
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    const released = Date.now();
+    await expect(toast(page, 'Robot is disconnected.')).toBeVisible({ timeout: 10_000 });
+    expect(Date.now() - released).toBeGreaterThan(4_500);
+    await expect(page).not.toHaveURL(/\/control$/);
+    expect(bodies(sim)).toEqual([{ Go: { direction: 0, displacement: 1000 } }]);
+
+    sim.control.refuseRelay(false);
+    await expect.poll(() => bodies(sim), { timeout: 40_000 }).toContainEqual({ Stop: {} });
+    // Nothing went to the robot's commands between the Go and its Stop.
+    expect(bodies(sim).slice(0, 2)).toEqual([{ Go: { direction: 0, displacement: 1000 } }, { Stop: {} }]);
+    const at = sim.control.mapOf(KITCHEN).position;
+    sim.control.advance(5_000);
+    expect(sim.control.mapOf(KITCHEN).position).toEqual(at);
+  });
+
   test('low battery and selected-area mode hold the drive back', async ({ page, sim }) => {
     await openControl(page, sim);
     sim.control.setBattery(KITCHEN, 5, 0);

@@ -6,19 +6,23 @@ const KITCHEN = 101;
 type Box = { x0: number; y0: number; x1: number; y1: number };
 type Kind = 'block' | 'favorite';
 
-/** The screen box of the zones of one kind drawn on the map page's canvas, from their colours. */
-function zoneBox(page: Page, kind: Kind, host = 'page-map'): Promise<Box | null> {
+/**
+ * The screen box of the zones of one kind drawn on the map page's canvas, from their colours; for
+ * "selection", of the rectangle being drawn on the layer above.
+ */
+function zoneBox(page: Page, kind: Kind | 'selection', host = 'page-map'): Promise<Box | null> {
   return page.evaluate(
     ([kind, host]) => {
-      const canvas = document.querySelector(`${host} canvas.sw-canvas1`) as HTMLCanvasElement | null;
+      const layer = kind === 'selection' ? 'sw-canvas3' : 'sw-canvas1';
+      const canvas = document.querySelector(`${host} canvas.${layer}`) as HTMLCanvasElement | null;
       if (!canvas || !canvas.width) return null;
       const { data, width } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
       const at = canvas.getBoundingClientRect();
       let box: { x0: number; y0: number; x1: number; y1: number } | null = null;
       for (let i = 0; i < data.length; i += 4) {
         const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-        if (a < 200) continue;
-        const hit = kind === 'block' ? r > 180 && g < 130 && b < 140 : g > 150 && r < 140 && b < 170 && g - r > 60;
+        if (kind === 'selection' ? a === 0 : a < 200) continue;
+        const hit = kind === 'selection' || (kind === 'block' ? r > 180 && g < 130 && b < 140 : g > 150 && r < 140 && b < 170 && g - r > 60);
         if (!hit) continue;
         const x = (i / 4) % width;
         const y = Math.floor(i / 4 / width);
@@ -33,24 +37,72 @@ function zoneBox(page: Page, kind: Kind, host = 'page-map'): Promise<Box | null>
 }
 
 /** Touches straight to the map's gesture surface. */
-async function touch(page: Page, steps: Array<[type: string, x: number, y: number]>): Promise<void> {
-  await page.evaluate((steps) => {
-    const el = document.querySelector('page-map .sw-window')!;
+async function touch(page: Page, steps: Array<[type: string, x: number, y: number]>, host = 'page-map'): Promise<void> {
+  await page.evaluate(([steps, host]) => {
+    const el = document.querySelector(`${host} .sw-window`)!;
     for (const [type, x, y] of steps) el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, pointerType: 'touch', isPrimary: true }));
-  }, steps);
+  }, [steps, host] as const);
+}
+
+/** The screen boxes of the separate favourite zones drawn on a map, left to right. */
+function favoriteBoxes(page: Page, host: string): Promise<Box[]> {
+  return page.evaluate((host) => {
+    const canvas = document.querySelector(`${host} canvas.sw-canvas1`) as HTMLCanvasElement | null;
+    if (!canvas || !canvas.width) return [];
+    const { width, height } = canvas;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, width, height);
+    const at = canvas.getBoundingClientRect();
+    const isZone = (p: number) => {
+      const [r, g, b, a] = [data[p * 4], data[p * 4 + 1], data[p * 4 + 2], data[p * 4 + 3]];
+      return a >= 200 && g > 150 && r < 140 && b < 170 && g - r > 60;
+    };
+    const seen = new Uint8Array(width * height);
+    const boxes: { x0: number; y0: number; x1: number; y1: number; n: number }[] = [];
+    for (let start = 0; start < width * height; start++) {
+      if (seen[start] || !isZone(start)) continue;
+      const box = { x0: width, y0: height, x1: 0, y1: 0, n: 0 };
+      const todo = [start];
+      seen[start] = 1;
+      while (todo.length) {
+        const p = todo.pop()!;
+        const x = p % width;
+        const y = (p - x) / width;
+        box.x0 = Math.min(box.x0, x);
+        box.y0 = Math.min(box.y0, y);
+        box.x1 = Math.max(box.x1, x);
+        box.y1 = Math.max(box.y1, y);
+        box.n++;
+        for (const q of [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1, p - width, p + width]) {
+          if (q >= 0 && q < width * height && !seen[q] && isZone(q)) {
+            seen[q] = 1;
+            todo.push(q);
+          }
+        }
+      }
+      // The number discs and outlines leave small islands; a zone is a filled block.
+      if (box.n > 100) boxes.push(box);
+    }
+    return boxes
+      .sort((a, b) => a.x0 - b.x0)
+      .map((b) => ({ x0: b.x0 + at.left, y0: b.y0 + at.top, x1: b.x1 + at.left, y1: b.y1 + at.top }));
+  }, host);
+}
+
+/** A finger put down and moved in eight steps, not yet lifted. */
+function dragSteps(from: [number, number], to: [number, number]): Array<[string, number, number]> {
+  const s: Array<[string, number, number]> = [['pointerdown', ...from]];
+  for (let k = 1; k <= 8; k++) s.push(['pointermove', from[0] + ((to[0] - from[0]) * k) / 8, from[1] + ((to[1] - from[1]) * k) / 8]);
+  return s;
 }
 
 async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const s: Array<[string, number, number]> = [['pointerdown', ...from]];
-  for (let k = 1; k <= 8; k++) s.push(['pointermove', from[0] + ((to[0] - from[0]) * k) / 8, from[1] + ((to[1] - from[1]) * k) / 8]);
-  s.push(['pointerup', ...to]);
-  await touch(page, s);
+  await touch(page, [...dragSteps(from, to), ['pointerup', ...to]]);
   // Zone edits land 100 ms after the finger lifts; a second touch soon after would be a double tap.
   await page.waitForTimeout(400);
 }
 
-async function tap(page: Page, at: [number, number]): Promise<void> {
-  await touch(page, [['pointerdown', ...at], ['pointerup', ...at]]);
+async function tap(page: Page, at: [number, number], host = 'page-map'): Promise<void> {
+  await touch(page, [['pointerdown', ...at], ['pointerup', ...at]], host);
   await page.waitForTimeout(400);
 }
 
@@ -390,4 +442,52 @@ test('a robot signal brings the save prompt; muting it holds for 7 days and not 
   await page.waitForTimeout(300);
   sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 });
   await expect(resave).toBeVisible();
+});
+
+test.describe('touches land where the map is drawn after the header grows', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('in the zone chooser a tap at the centre of each drawn zone toggles it', async ({ page, sim }) => {
+    sim.control.seedSavedMap(KITCHEN);
+    await page.goto(sim.url);
+    await signIn(page);
+    await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+    await page.locator('[data-test=guide-close]').click();
+    await page.locator('[data-test=area-selected]').click();
+    await page.locator('[data-test=area-button] [data-test=home-button-icon]').click();
+    const modal = page.locator('page-favorite-zone');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    const names = modal.locator('[data-test=order-zone-list] .btn-field');
+    // The zone strip has pushed the map down by now.
+    await expect(names).toHaveText(['Sofa', 'Desk']);
+    await expect.poll(() => favoriteBoxes(page, 'page-favorite-zone').then((b) => b.length)).toBe(2);
+    const [sofa, desk] = await favoriteBoxes(page, 'page-favorite-zone');
+    const shown = async () => (await names.allTextContents()).map((t) => t.trim()).sort();
+    await tap(page, centre(desk), 'page-favorite-zone');
+    await expect.poll(shown).toEqual(['1. Desk', 'Sofa']);
+    await tap(page, centre(sofa), 'page-favorite-zone');
+    await expect.poll(shown).toEqual(['1. Desk', '2. Sofa']);
+    await tap(page, centre(desk), 'page-favorite-zone');
+    await expect.poll(shown).toEqual(['1. Sofa', 'Desk']);
+  });
+
+  test('in "edit-favorite" a drawn rectangle starts under the finger', async ({ page, sim }) => {
+    await openMapSettings(page, sim);
+    await page.locator('[data-test=to-edit-favorite]').click();
+    await expect(page.locator('[data-test=favorite-zone-list] .btn-field')).toHaveText(['Sofa', 'Desk']);
+    await page.locator('[data-test=favorite-add]').click();
+    const prompt = page.locator('ion-alert').filter({ hasText: 'Selected area' }).first();
+    await prompt.locator('input').fill('Hall_1');
+    await prompt.locator('button').filter({ hasText: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('[data-test=favorite-add-done]')).toBeVisible();
+    const from: [number, number] = [150, 200];
+    const to: [number, number] = [230, 260];
+    await touch(page, dragSteps(from, to));
+    await expect.poll(() => zoneBox(page, 'selection')).not.toBeNull();
+    const drawn = (await zoneBox(page, 'selection'))!;
+    expect(Math.abs(drawn.x0 - from[0]), JSON.stringify(drawn)).toBeLessThanOrEqual(2);
+    expect(Math.abs(drawn.y0 - from[1]), JSON.stringify(drawn)).toBeLessThanOrEqual(2);
+    await touch(page, [['pointerup', ...to]]);
+  });
 });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
 
+const KITCHEN = 101;
 const MAP_TASKS = ['mapId', 'position', 'mapBlock', 'mapFavorite', 'subscriptions', 'map'];
 
 /** Counts of the floor colours on the map canvas, and where the robot marker is. */
@@ -70,6 +71,34 @@ test('the map loads in order, shows the room, and grows while the robot cleans; 
   await page.locator('[data-test=back]').click();
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => sim.control.relayRequests().map((r) => `${r.method} ${r.task}`)).toContain('DELETE subscriptions');
+});
+
+test('after the relay drops during a cleaning the map asks for its pushes again and follows the robot', async ({ page, sim, logs }) => {
+  await toDashboard(page, sim.url);
+  await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
+  await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
+  await openMap(page);
+  await page.locator('ion-alert').filter({ hasText: 'A new map has been created.' }).locator('button').filter({ hasText: 'Cancel' }).click();
+  expect(sim.control.mapOf(KITCHEN).subscribers).toBe(1);
+
+  sim.control.clearRequests();
+  sim.control.closeRelay();
+  await expect.poll(() => sim.control.relaySockets().length).toBe(1);
+  await expect.poll(() => sim.control.mapOf(KITCHEN).subscribers).toBe(1);
+  expect(sim.control.relayRequests().filter((r) => r.task === 'subscriptions').map((r) => r.method)).toEqual(['POST']);
+  const mark = logs.length;
+  const pushes = (part: string) => logs.slice(mark).filter((l) => l.startsWith('[ws] <= *ok* POST') && l.includes(part)).length;
+  await expect.poll(() => pushes('/QDx/Map')).toBeGreaterThan(0);
+  await expect.poll(() => pushes('/QDx/Position')).toBeGreaterThan(0);
+
+  const before = await canvasStats(page);
+  expect(before.robot).not.toBeNull();
+  sim.control.advance(8_000);
+  await expect.poll(async () => {
+    const now = (await canvasStats(page)).robot;
+    return now ? Math.hypot(now.x - before.robot!.x, now.y - before.robot!.y) : 0;
+  }, { timeout: 10_000 }).toBeGreaterThan(2);
+  await expect(page.locator('[data-test=robot-status-text]')).toHaveText('Cleaning');
 });
 
 test('a missing "mapId" reply ends after 15 s with the toast and the start route, no pushes asked', async ({ page, sim }) => {

@@ -111,6 +111,8 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
   private scheduler: FrameScheduler | null = null;
   private ctx1: CanvasRenderingContext2D | null = null;
   private ctx3: CanvasRenderingContext2D | null = null;
+  private container: HTMLElement | null = null;
+  private resizeWatch: ResizeObserver | null = null;
   private destroyed = false;
 
   constructor() {
@@ -140,11 +142,9 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
   init(): void {
     this.recognizer?.destroy();
     this.scheduler?.stop();
+    this.container = findContainer(this.containerClass);
     this.measure();
-    for (const c of [this.canvas1Ref.nativeElement, this.canvas3Ref.nativeElement]) {
-      c.width = this.nw;
-      c.height = this.nh;
-    }
+    this.sizeCanvases();
     this.ctx1 = this.context(this.canvas1Ref.nativeElement);
     this.ctx3 = this.context(this.canvas3Ref.nativeElement);
     this.loadImages();
@@ -154,6 +154,7 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
     this.zone.runOutsideAngular(() => {
       this.recognizer = new GestureRecognizer(this.winRef.nativeElement, (ev) => this.onGesture(ev));
       this.scheduler = new FrameScheduler({ before: () => this.engine.flush(), draw: (layers) => this.drawFrame(layers) });
+      this.watchContainer();
     });
     this.engine.setListener((name, value) => this.onMap(name, value as never));
     this.redraw();
@@ -171,6 +172,8 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.resizeWatch?.disconnect();
+    this.resizeWatch = null;
     this.recognizer?.destroy();
     this.recognizer = null;
     this.scheduler?.stop();
@@ -354,6 +357,8 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
   // ---- gestures ----
 
   private onGesture(ev: GestureEvent): void {
+    // The box may have moved since it was last read (a header that grew, a keyboard): read it per touch.
+    if (ev.type === 'first') this.followBox();
     const mode = this.mode;
     switch (mode) {
       case 'normal':
@@ -536,12 +541,39 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
   // ---- set-up ----
 
   private measure(): void {
-    const el = findContainer(this.containerClass);
-    const box = el?.getBoundingClientRect();
+    const box = this.container?.getBoundingClientRect();
     this.nw = Math.round(box?.width ?? 0);
     this.nh = Math.round(box?.height ?? 0);
     this.nTop = box?.top ?? 0;
     this.nLeft = box?.left ?? 0;
+  }
+
+  private sizeCanvases(): void {
+    for (const c of [this.canvas1Ref.nativeElement, this.canvas3Ref.nativeElement]) {
+      c.width = this.nw;
+      c.height = this.nh;
+    }
+  }
+
+  /** Size changes of the container (a header that grows, a rotation) resize the canvases as they happen. */
+  private watchContainer(): void {
+    this.resizeWatch?.disconnect();
+    this.resizeWatch = null;
+    if (!this.container || typeof ResizeObserver === 'undefined') return;
+    this.resizeWatch = new ResizeObserver(() => this.followBox());
+    this.resizeWatch.observe(this.container);
+  }
+
+  /** Reads the container's box again; a new size gives new canvases, a new scale range and a redraw. */
+  private followBox(): void {
+    if (this.destroyed) return;
+    const [w, h] = [this.nw, this.nh];
+    this.measure();
+    if (this.nw === w && this.nh === h) return;
+    this.sizeCanvases();
+    this.updateScaleRange();
+    this.redraw();
+    this.redraw('selection');
   }
 
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D | null {

@@ -127,6 +127,41 @@ describe('AuthInterceptor', () => {
   });
 
   it.each([
+    ['refused', false],
+    ['granted', true],
+  ])('20 calls whose 401s straddle a %s refresh share one refresh and at most one sign-out', async (_, granted) => {
+    await user.set(jwt('a@b.c', 1), 'r1');
+    const names = Array.from({ length: 20 }, (_, i) => `${API}/c${i}`);
+    const done: unknown[] = [];
+    const errors: unknown[] = [];
+    for (const url of names) http.get(url).subscribe({ next: (v) => done.push(v), error: (e) => errors.push(e) });
+    await settle();
+    const first = names.map((url) => ctrl.expectOne(url));
+    for (const req of first.slice(0, 10)) req.flush({}, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    const refresh = ctrl.expectOne(TOKEN_URL);
+    if (granted) refresh.flush({ access_token: jwt('a@b.c', 2), refresh_token: 'r2' });
+    else refresh.flush({ error: 'invalid_grant' }, { status: 401, statusText: 'Unauthorized' });
+    await vi.advanceTimersByTimeAsync(300);
+    // The other ten were sent with the old token and are answered only now.
+    for (const req of first.slice(10)) req.flush({}, { status: 401, statusText: 'Unauthorized' });
+    await vi.advanceTimersByTimeAsync(300);
+    ctrl.expectNone(TOKEN_URL);
+    if (granted) {
+      for (const url of names) {
+        const again = ctrl.expectOne(url);
+        expect(again.request.headers.get('Authorization')).toBe('Bearer ' + jwt('a@b.c', 2));
+        again.flush({ ok: true });
+      }
+      expect(done.length).toBe(20);
+      expect(unauthorized).toBe(0);
+    } else {
+      expect(errors).toEqual(Array(20).fill(''));
+      expect(unauthorized).toBe(1);
+    }
+  });
+
+  it.each([
     [500, false],
     [0, false],
     [401, true],

@@ -33,6 +33,10 @@ export class AuthInterceptor implements HttpInterceptor {
   tokenSubject = new BehaviorSubject<RefreshOutcome | null>(null);
   /** One "user:unauthrized" per refresh flight. */
   private flightLost = false;
+  /** The access token the running or latest flight was started for. */
+  private flightToken: string | null = null;
+  /** The access token whose refresh failed: later 401s on it are already covered by that sign-out. */
+  private lostToken: string | null = null;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return this.sUser.getAsyncToken().pipe(
@@ -42,7 +46,7 @@ export class AuthInterceptor implements HttpInterceptor {
           return next.handle(withToken(request, token)).pipe(
             catchError((err) => {
               logFailure(request, err);
-              if (err instanceof HttpErrorResponse && err.status === 401) return this.refreshAndResend(request, next);
+              if (err instanceof HttpErrorResponse && err.status === 401) return this.refreshAndResend(request, next, token);
               return throwError(() => err);
             }),
           );
@@ -57,33 +61,45 @@ export class AuthInterceptor implements HttpInterceptor {
     );
   }
 
-  private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    if (!this.isRefreshingToken) this.startRefresh();
+  private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler, sentToken: string): Observable<HttpEvent<unknown>> {
+    if (!this.isRefreshingToken) {
+      // A 401 answered late, after the flight for its token has ended, joins that flight's outcome.
+      if (sentToken === this.lostToken) return throwError(() => '');
+      const held = this.sUser.getToken();
+      if (held && held !== sentToken) return this.resend(request, next, held);
+      this.startRefresh(sentToken);
+    }
     return this.tokenSubject.pipe(
       // Skip the outcome of an earlier flight that is still held by the subject.
       switchMap((outcome) => (outcome === null ? [] : [outcome])),
       take(1),
       switchMap((outcome) => {
         if ('failed' in outcome) return throwError(() => '');
-        return next.handle(withToken(request, outcome.token)).pipe(
-          catchError((err) => {
-            logFailure(request, err);
-            if (err instanceof HttpErrorResponse && err.status === 401) {
-              this.sessionLost();
-              return throwError(() => '');
-            }
-            // Any other failure of the resend is the request's own.
-            return throwError(() => err);
-          }),
-        );
+        return this.resend(request, next, outcome.token);
+      }),
+    );
+  }
+
+  private resend(request: HttpRequest<unknown>, next: HttpHandler, token: string): Observable<HttpEvent<unknown>> {
+    return next.handle(withToken(request, token)).pipe(
+      catchError((err) => {
+        logFailure(request, err);
+        if (err instanceof HttpErrorResponse && err.status === 401) {
+          this.lostToken = token;
+          this.sessionLost();
+          return throwError(() => '');
+        }
+        // Any other failure of the resend is the request's own.
+        return throwError(() => err);
       }),
     );
   }
 
   /** Runs the refresh independently of any one caller, so a cancelled request cannot strand the others. */
-  private startRefresh(): void {
+  private startRefresh(sentToken: string): void {
     this.isRefreshingToken = true;
     this.flightLost = false;
+    this.flightToken = sentToken;
     this.tokenSubject.next(null);
     this.sHttp
       .refreshToken()
@@ -104,6 +120,7 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   private failFlight(): void {
+    this.lostToken = this.flightToken;
     this.sessionLost();
     this.tokenSubject.next({ failed: true });
   }

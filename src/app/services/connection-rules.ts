@@ -1,3 +1,6 @@
+import { Observable, distinctUntilChanged, filter, map, pairwise } from 'rxjs';
+import type { LinkState } from '../store/robot-records';
+
 /** Session keys of the selected robot's capabilities and the controller version each needs. */
 export const CAPABILITY_FLAGS: readonly [string, number][] = [
   ['cleaningTimeApiSupport', 110],
@@ -31,4 +34,17 @@ export function daysLater(now: Date, days: number): number {
   const d = new Date(now.getTime());
   d.setDate(d.getDate() + days);
   return d.getTime();
+}
+
+/**
+ * Each return of the link to "online" after it was anything else; the state the stream starts in
+ * is not a return. A new socket starts without the robot's map pushes, so pages that had them ask again.
+ */
+export function backOnline(states: Observable<LinkState>): Observable<void> {
+  return states.pipe(
+    distinctUntilChanged(),
+    pairwise(),
+    filter(([before, now]) => now === 'online' && before !== 'online'),
+    map(() => undefined),
+  );
 }

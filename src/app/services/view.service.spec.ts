@@ -3,15 +3,16 @@ import { NavController, Platform } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { provideStore, Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, firstValueFrom, of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, from, of, Subject, throwError } from 'rxjs';
 import { CloudInitInfo, RobotItem } from '../store/common.model';
 import { CommonState } from '../store/common.state';
 import { HomeState } from '../store/home.state';
+import { LinkState } from '../store/robot-records';
 import { SetWsState, TransitWsState } from '../store/ws.actions';
 import { WsState } from '../store/ws.state';
 import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
-import { capabilityFlags, retryDelay } from './connection-rules';
+import { backOnline, capabilityFlags, retryDelay } from './connection-rules';
 import { EventsService } from './events.service';
 import { AppInfoService } from './native/app-info.service';
 import { NetworkService } from './native/network.service';
@@ -37,6 +38,19 @@ describe('connection rules', () => {
 
   it('reconnects at once a few times, then backs off to a cap', () => {
     expect([1, 2, 3, 4, 5, 6, 20].map(retryDelay)).toEqual([0, 0, 0, 1000, 2000, 4000, 30000]);
+  });
+
+  it.each<[string, LinkState[], number]>([
+    ['starting online', ['online'], 0],
+    ['a drop and a reconnection', ['online', 'retry', 'setup', 'connectServer', 'online'], 1],
+    ['starting while reconnecting', ['setup', 'connectServer', 'online'], 1],
+    ['two drops', ['online', 'retry', 'online', 'stop', 'setup', 'online'], 2],
+    ['online set again with no drop', ['online', 'online'], 0],
+    ['a drop not yet mended', ['online', 'retry', 'setup', 'connectServer', 'waitingRobot'], 0],
+  ])('the link comes back online after %s: %i times', (_, states, times) => {
+    let n = 0;
+    backOnline(from(states)).subscribe(() => n++);
+    expect(n).toBe(times);
   });
 });
 

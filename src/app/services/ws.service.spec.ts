@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Actions, ofActionDispatched, provideStore, Store } from '@ngxs/store';
 import { firstValueFrom, of } from 'rxjs';
-import { SetRobotList } from '../store/common.actions';
+import { SetRobotId, SetRobotList } from '../store/common.actions';
 import { CommonState } from '../store/common.state';
 import { SetSvNoti, TransitWsState } from '../store/ws.actions';
 import { WsState } from '../store/ws.state';
@@ -73,6 +73,35 @@ describe('WsService', () => {
     expect(linkEvents).toEqual(['ws:closed']);
     expect(ws.counter).toBe(1);
     expect(socket.sent).toEqual([]);
+  });
+
+  it('holds a due frame while no socket is open and sends it first on the next socket, only to the same robot', () => {
+    const stop = () => ({ method: 'POST' as const, task: 'command', body: { Stop: {} } });
+    const wire = () => socket.sent.map((f) => `${f.method} ${f.task}`);
+    store.dispatch(new SetRobotId(7));
+    ws.sendDue(stop());
+    expect(wire()).toEqual(['POST command']);
+
+    socket.sent = [];
+    socket.alive = false;
+    ws.sendDue(stop());
+    ws.send({ method: 'GET', task: 'state' });
+    expect(socket.sent).toEqual([]);
+    // The set-up's own request follows the socket's opening.
+    TestBed.inject(Actions).pipe(ofActionDispatched(TransitWsState)).subscribe((a) => a.name === 'ws:created' && ws.send({ method: 'GET', task: 'state' }));
+    ws.setup('wss://relay/ws?t=1');
+    expect(socket.sent.map((f) => [f.method, f.task, f.body])).toEqual([['POST', 'command', { Stop: {} }], ['GET', 'state', undefined]]);
+    socket.close();
+    ws.setup('wss://relay/ws?t=2');
+    expect(wire()).toEqual(['POST command', 'GET state', 'GET state']);
+
+    // A socket to another robot does not get it.
+    socket.sent = [];
+    socket.close();
+    ws.sendDue(stop());
+    store.dispatch(new SetRobotId(8));
+    ws.setup('wss://relay/ws?t=3');
+    expect(wire()).toEqual(['GET state']);
   });
 
   it('yields the content, and ends each request exactly once', async () => {

@@ -3,6 +3,7 @@ import { Store } from '@ngxs/store';
 import { Observable, Subject } from 'rxjs';
 import { SetRobotList } from '../store/common.actions';
 import { RobotItem } from '../store/common.model';
+import { CommonState } from '../store/common.state';
 import { LinkEvent } from '../store/robot-records';
 import { SetRobotSetting, SetRobotSignal, SetRobotState, SetSvNoti, TransitWsState } from '../store/ws.actions';
 import { ApiService } from './api.service';
@@ -61,6 +62,8 @@ export class WsService {
   readonly cbMap = new Map<number, RelayCallback>();
   readonly cbTimerMap = new Map<number, ReturnType<typeof setTimeout>>();
   readonly evtEmitter = new Subject<RobotPushEvent>();
+  /** A frame that must still reach the robot it was meant for; see `sendDue`. */
+  private due: { request: RelayRequest; robotId: number | null | undefined } | null = null;
 
   setup(url: string): void {
     if (this.sockect.isAlive()) {
@@ -74,6 +77,8 @@ export class WsService {
       (frame) => this.receive(frame),
       () => {
         console.log('sockect.create success');
+        // Before anything the link's set-up sends.
+        this.flushDue();
         this.transit('ws:created');
       },
       (kind, reason) => {
@@ -104,6 +109,28 @@ export class WsService {
     request.sendId = id;
     console.log(`[ws] => ${request.method} ${request.task} [${id}]`);
     this.sockect.send(JSON.stringify(request));
+  }
+
+  /**
+   * A frame that must reach the robot (the Stop of a drive): sent now on an open socket; otherwise
+   * held and sent first once a socket to the same robot is open again. A later one replaces it.
+   */
+  sendDue(request: RelayRequest): void {
+    if (this.sockect.isAlive()) {
+      this.send(request, dueLogger(request));
+      return;
+    }
+    console.log(`[ws] held until the link is back: ${request.method} ${request.task}`);
+    this.due = { request, robotId: this.store.selectSnapshot(CommonState.robotId) };
+  }
+
+  private flushDue(): void {
+    const due = this.due;
+    if (!due) return;
+    this.due = null;
+    // Another robot is not the one that was driving.
+    if (due.robotId !== this.store.selectSnapshot(CommonState.robotId)) return;
+    this.send(due.request, dueLogger(due.request));
   }
 
   /** The reply's content; fails with "cancel" (time-out, no socket) or the reply's error word. */
@@ -216,4 +243,10 @@ export class WsService {
   private transit(name: LinkEvent): void {
     this.store.dispatch(new TransitWsState(name));
   }
+}
+
+function dueLogger(request: RelayRequest): RelayCallback {
+  return (reply) => {
+    if (reply === 'cancel' || (reply.error !== undefined && reply.error !== null)) console.log(`[ws] ${request.method} ${request.task} failed`);
+  };
 }

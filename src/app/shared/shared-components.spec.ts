@@ -47,6 +47,39 @@ describe('battery indicator', () => {
     expect(el.textContent?.trim()).toBe('Charging');
     expect(el.querySelector('.battery-chage')).not.toBeNull();
   });
+
+  it('holds the shown percent to 0-100 and keeps the icon rule and the stored level', () => {
+    TestBed.configureTestingModule({
+      imports: [BatteryIconComponent],
+      providers: [
+        provideStore([WsState]),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: WsService, useValue: {} },
+        { provide: SessionStorageService, useValue: { getItem: () => null } },
+      ],
+    });
+    const fixture = TestBed.createComponent(BatteryIconComponent);
+    const store = TestBed.inject(Store);
+    const el = fixture.nativeElement as HTMLElement;
+    const cases: [unknown, string, string | null][] = [
+      [55, '55%', 'battery-50'],
+      [0, '0%', 'battery-2'],
+      [100, '100%', 'battery-100'],
+      [101, '100%', 'battery-100'],
+      [250, '100%', null],
+      [-1, '0%', null],
+      [-1e308, '0%', null],
+      ['80', '0%', 'battery-2'],
+      [undefined, '0%', 'battery-2'],
+    ];
+    for (const [load, text, icon] of cases) {
+      store.dispatch(new SetRobotState({ QDBatteryLoad: load as number, QDBatteryCharge: 0 }));
+      fixture.detectChanges();
+      const shown = el.querySelector('.battery-img')?.className.replace('battery-img', '').trim() ?? null;
+      expect([el.textContent?.trim(), shown, store.selectSnapshot(WsState.state)?.battery], String(load))
+        .toEqual([text, icon, typeof load === 'number' ? load : undefined]);
+    }
+  });
 });
 
 @Component({

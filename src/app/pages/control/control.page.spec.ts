@@ -14,7 +14,7 @@ import { StatePayload } from '../../store/robot-records';
 import { SetRobotSetting, SetRobotState, SetWsState } from '../../store/ws.actions';
 import { WsState } from '../../store/ws.state';
 import { DriveHooks, DrivePress, mergePushedSetting, nextVacuumPower, soundIsOn, soundToWrite } from './control-rules';
-import { ControlPage, LONG_PRESS_MS } from './control.page';
+import { ControlPage, DUE_STOP_WAIT_MS, LONG_PRESS_MS } from './control.page';
 
 describe('remote control rules', () => {
   it.each([
@@ -197,6 +197,52 @@ describe('ControlPage', () => {
         end();
         expect(relay.wire()).toEqual(['POST command {"Go":{"direction":1,"displacement":180}}', 'POST command {"Stop":{}}']);
       }
+    });
+  });
+
+  describe('driving while the link is down', () => {
+    let open: boolean;
+    let due: string[];
+    beforeEach(() => {
+      vi.useFakeTimers();
+      open = true;
+      due = [];
+      // A relay whose socket can be gone: it then fails a frame at once, and holds a due one.
+      relay.send = (req: RelayRequest, cb?: (r: 'cancel') => void) => (open ? void relay.sent.push(req) : cb?.('cancel'));
+      Object.assign(relay, { sendDue: (req: RelayRequest) => void due.push(JSON.stringify(req.body)) });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const driveThenDrop = () => {
+      page.drive.down('go');
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      open = false;
+      store.dispatch(new SetWsState('retry'));
+      page.drive.up();
+    };
+
+    it('holds the Stop of a Go that went out and leaves 5 s later unless the link is back', () => {
+      driveThenDrop();
+      expect([relay.wire(), due]).toEqual([['POST command {"Go":{"direction":0,"displacement":1000}}'], ['{"Stop":{}}']]);
+      vi.advanceTimersByTime(DUE_STOP_WAIT_MS - 1);
+      expect(leaves).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(leaves).toBe(1);
+    });
+
+    it('stays when the link is back in time, and owes nothing for a Go that met no socket', () => {
+      driveThenDrop();
+      vi.advanceTimersByTime(4000);
+      store.dispatch(new SetWsState('connectServer'));
+      vi.advanceTimersByTime(10_000);
+      expect(leaves).toBe(0);
+      due = [];
+      relay.sent = [];
+      page.drive.down('left');
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      page.drive.up();
+      vi.advanceTimersByTime(10_000);
+      expect([relay.sent, due, leaves]).toEqual([[], [], 0]);
     });
   });
 

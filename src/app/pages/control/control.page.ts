@@ -25,6 +25,10 @@ import {
 
 /** How long a drive button is held before the robot drives. */
 export const LONG_PRESS_MS = 300;
+/** How long a drive's Stop may wait for the link before the page stops looking live. */
+export const DUE_STOP_WAIT_MS = 5000;
+/** Link states in which the socket is open. */
+const SOCKET_OPEN: readonly string[] = ['connectServer', 'waitingRobot', 'online'];
 
 /** The remote control: power, return to base, start and pause, driving by hand and one-tap settings. */
 @Component({
@@ -61,13 +65,14 @@ export class ControlPage extends BasePage implements OnInit, OnDestroy {
   robotSelected: RobotItem | null | undefined;
   readonly isIos = this.platform.is('ios');
   private leavingLost = false;
+  private dueStopTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly drive = new DrivePress(
     {
       tap: () => this.canMove(),
       drive: (kind) => this.requestGo(kind),
       releaseTap: () => void this.requestGo('stop'),
-      stop: () => this.sendStop(),
+      stop: () => this.endDrive(),
     },
     LONG_PRESS_MS,
   );
@@ -86,10 +91,9 @@ export class ControlPage extends BasePage implements OnInit, OnDestroy {
     const follow = <T>(selector: (s: any) => T, handler: (v: T) => void) =>
       this.store.select(selector).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(handler);
     follow(WsState.wsState, (state) => {
-      // Once on the way out, a second fall-back must not toast and navigate again.
-      if (state !== 'waitingRobot' || this.leavingLost) return;
-      this.leavingLost = true;
-      void this.sView.handleRobotNotConnected();
+      // A socket is open again: a held Stop has gone out on it.
+      if (SOCKET_OPEN.includes(state)) this.clearDueStop();
+      if (state === 'waitingRobot') this.leaveLost();
     });
     follow(WsState.setting, (setting) => {
       this.settingData = { ...(setting ?? {}) };
@@ -99,6 +103,13 @@ export class ControlPage extends BasePage implements OnInit, OnDestroy {
     follow(CommonState.robotSelected, (robot) => (this.robotSelected = robot));
     // No release comes while the app is away: a drive that went out is stopped now.
     this.platform.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.drive.cancel());
+  }
+
+  private leaveLost(): void {
+    // Once on the way out, a second fall-back must not toast and navigate again.
+    if (this.leavingLost) return;
+    this.leavingLost = true;
+    void this.sView.handleRobotNotConnected();
   }
 
   ionViewWillEnter(): void {
@@ -116,6 +127,7 @@ export class ControlPage extends BasePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.drive.cancel();
+    this.clearDueStop();
   }
 
   _handleState(state: RobotState | undefined): void {
@@ -209,13 +221,40 @@ export class ControlPage extends BasePage implements OnInit, OnDestroy {
       if (kind !== 'stop') void this.sAlert.presentToast(this.translate.instant('alert.msg.isNotAvailable'));
       return false;
     }
-    if (kind === 'stop') this.sendStop();
-    else this.fire(commandRequest(DRIVE_BODIES[kind]), 'drive');
-    return true;
+    if (kind === 'stop') {
+      this.fire(commandRequest(Commands.stop), 'stop');
+      return true;
+    }
+    // A Go that met no socket never reached the robot, so it owes no Stop.
+    return this.sendNow(commandRequest(DRIVE_BODIES[kind]), 'drive');
   }
 
-  private sendStop(): void {
-    this.fire(commandRequest(Commands.stop), 'stop');
+  /**
+   * The Stop of a Go that went out. Without a socket it is held and goes out first when the link
+   * is open again; the page waits for that only so long, since meanwhile nothing it shows is live.
+   */
+  private endDrive(): void {
+    const stop = commandRequest(Commands.stop);
+    if (this.sendNow(stop, 'stop')) return;
+    this.ws.sendDue(stop);
+    if (this.dueStopTimer === null) this.dueStopTimer = setTimeout(() => this.leaveLost(), DUE_STOP_WAIT_MS);
+  }
+
+  private clearDueStop(): void {
+    if (this.dueStopTimer !== null) clearTimeout(this.dueStopTimer);
+    this.dueStopTimer = null;
+  }
+
+  /** Hands a command to the socket; false when there was none, which the relay tells at once. */
+  private sendNow(request: RelayRequest, what: string): boolean {
+    let sending = true;
+    let noSocket = false;
+    this.ws.send(request, (reply) => {
+      if (reply === 'cancel' && sending) noSocket = true;
+      else if (reply === 'cancel' || (reply.error !== undefined && reply.error !== null)) console.log(`[control] ${what} request failed`);
+    });
+    sending = false;
+    return !noSocket;
   }
 
   async requestClean(): Promise<void> {

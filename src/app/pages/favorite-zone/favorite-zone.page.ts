@@ -7,6 +7,7 @@ import { SwMapViewComponent } from '../../map/sw-map-view.component';
 import { feedWidget } from '../../map/widget-feed';
 import { ZoneListChoice, ZoneListComponent } from '../../map/zone-list.component';
 import { AlertService } from '../../services/alert.service';
+import { backOnline } from '../../services/connection-rules';
 import { MapTasks } from '../../services/map-tasks';
 import { SessionStorageService } from '../../services/session-storage.service';
 import { UserService } from '../../services/user.service';
@@ -18,6 +19,7 @@ import {
 } from '../../store/favorites.actions';
 import { ZoneItem } from '../../store/favorites.model';
 import { FavoritesState } from '../../store/favorites.state';
+import { WsState } from '../../store/ws.state';
 import type { ZoneRunRequest } from '../home/home.page';
 import { OneTap } from '../../shared/one-tap';
 
@@ -91,6 +93,12 @@ export class FavoriteZonePage extends BasePage {
       .getListener()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((e: RobotPushEvent) => this.handleMapData(e.method, e.action, e.data));
+    // A new socket starts without the pushes the loaded chooser asked for.
+    backOnline(this.store.select(WsState.wsState))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (this.isReady && !this.left) this.tasks.subscribe();
+      });
   }
 
   handleMapData(method: string, action: string, data: unknown): void {

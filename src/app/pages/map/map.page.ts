@@ -21,6 +21,7 @@ import { SwMapViewComponent } from '../../map/sw-map-view.component';
 import { feedWidget } from '../../map/widget-feed';
 import { ZoneListChoice, ZoneListComponent } from '../../map/zone-list.component';
 import { AlertService } from '../../services/alert.service';
+import { backOnline } from '../../services/connection-rules';
 import { EventsService } from '../../services/events.service';
 import { MapSaveOutcome, MapTasks, RobotZone } from '../../services/map-tasks';
 import { SessionStorageService } from '../../services/session-storage.service';
@@ -164,6 +165,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     });
     follow(this.store.select(FavoritesState.touchMode), (mode) => this.onTouchMode(mode));
     follow(this.ws.getListener(), (e: RobotPushEvent) => this.handleMapData(e.method, e.action, e.data));
+    follow(backOnline(this.store.select(WsState.wsState)), () => this.onLinkBack());
     void this.menu.enable(false, 'common');
     this.mapSaveRequestHandler = this.events.subscribe<number>('map:requestSave', (n) => this.onSaveRequest(n));
   }
@@ -256,6 +258,11 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     this.needSubscriptions = want;
     if (want) this.tasks.subscribe();
     else this.tasks.unsubscribe();
+  }
+
+  /** The new socket has no pushes yet: while they are meant to be on, they are asked for again. */
+  private onLinkBack(): void {
+    if (this.menuActive && this.isReady && this.touchMode === 'normal') this.tasks.subscribe();
   }
 
   private onRobotState(state: RobotState): void {

@@ -12,6 +12,8 @@ export const BATTERY_ICONS = [
 
 export interface BatteryView {
   battery: number;
+  /** The percent the text shows: the level held to 0-100, since the robot may report beyond it. */
+  percent: number;
   batteryCharge: boolean;
   icon: string | null;
   blink: boolean;
@@ -25,6 +27,7 @@ export function batteryView(state: RobotState): BatteryView {
   const index = Math.floor(battery / 10);
   return {
     battery,
+    percent: Math.min(100, Math.max(0, battery)),
     batteryCharge,
     icon: batteryCharge ? 'battery-chage' : index >= 0 && index <= 10 ? BATTERY_ICONS[index] : null,
     blink: !batteryCharge && battery < 10,
@@ -46,7 +49,7 @@ export function batteryView(state: RobotState): BatteryView {
           @if (view.batteryCharge) {
             {{ 'charging' | translate }}
           } @else {
-            {{ view.battery }}%
+            {{ view.percent }}%
           }
         </span>
       </span>
