@@ -55,6 +55,6 @@ for (const p of pages) {
     await expectInSight(page, root.locator('p'));
     await expect(root.locator('p')).toHaveText(p.message);
     await expectInSight(page, root.locator('[data-test=retry]'));
-    await page.screenshot({ path: `/tmp/error-page-${p.selector}.png` });
+    await page.screenshot({ path: test.info().outputPath(`${p.selector}.png`) });
   });
 }

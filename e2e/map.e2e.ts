@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 const MAP_TASKS = ['mapId', 'position', 'mapBlock', 'mapFavorite', 'subscriptions', 'map'];
 
@@ -30,13 +31,6 @@ function canvasStats(page: Page) {
   });
 }
 
-async function toDashboard(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
-}
-
 async function openMap(page: Page) {
   await page.locator('[data-test=map]').click();
   await expect(page).toHaveURL(/\/map$/);
@@ -45,7 +39,7 @@ async function openMap(page: Page) {
 }
 
 test('the map loads in order, shows the room, and grows while the robot cleans; leaving ends the pushes', async ({ page, sim }) => {
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
   await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
   sim.control.clearRequests();
@@ -74,7 +68,7 @@ test('the map loads in order, shows the room, and grows while the robot cleans; 
 
 test('a missing "mapId" reply ends after 15 s with the toast and the start route, no pushes asked', async ({ page, sim }) => {
   await page.clock.install();
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   sim.control.withhold({ task: 'mapId' });
   sim.control.clearRequests();
   await page.locator('[data-test=map]').click();
@@ -92,7 +86,7 @@ test('a missing "mapId" reply ends after 15 s with the toast and the start route
 });
 
 test('the guide overlays of both tabs, and the badge for the robot\'s states', async ({ page, sim }) => {
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await openMap(page);
   const badge = page.locator('[data-test=robot-status-text]');
   await expect(badge).toHaveText('Charging');
@@ -124,7 +118,7 @@ test('the guide overlays of both tabs, and the badge for the robot\'s states', a
 });
 
 test('frame time while the map follows live updates and a pan, with 4x CPU throttling', { tag: '@timing' }, async ({ page, sim }) => {
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
   await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
   await openMap(page);
@@ -165,7 +159,7 @@ test('frame time while the map follows live updates and a pan, with 4x CPU throt
 test('broken map and position pushes are dropped and the last good map stays', async ({ page, sim }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await openMap(page);
   const good = await canvasStats(page);
   sim.control.pushMap(101, { update: 0, mapdata: '00ZZ' });
@@ -182,10 +176,7 @@ test('broken map and position pushes are dropped and the last good map stays', a
 
 test('the map opens with no cleaning mode to show', async ({ page, sim }) => {
   sim.store.account(DEMO.username)!.presets.home = [];
-  await page.goto(sim.url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await expect(page.locator('[data-test=slide-last]')).toBeVisible();
   await openMap(page);
   await expect(page.locator('[data-test=mode-box] .mode-name')).toHaveText('');

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { openMenu, recordOpenedWindows, toDashboard } from './signed-in';
+import { closeAlert, openMenu, recordOpenedWindows, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
@@ -31,11 +31,6 @@ const detail = (page: Page, what: string) => page.locator(`page-robot-detail [da
 const alertText = (page: Page) => page.locator('ion-alert .alert-message');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).first();
 const writes = (sim: Sim, task = 'settings') => sim.control.relayRequests().filter((r) => r.task === task && r.method === 'PUT');
-
-async function closeAlert(page: Page) {
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
 
 test.describe('robot information and nickname', () => {
   test('from the robot list: nickname, model and serial; a new nickname is saved and the list and dashboard follow', async ({ page, sim }) => {
