@@ -190,6 +190,23 @@ test.describe('sound and voice pack', () => {
     await expect(sound(page, 'voice-pack-name')).toHaveText('Playful voice');
     expect(writes(sim).map((r) => r.body)).toEqual([{ Voice: 7 }]);
   });
+
+  test('the voice pack\'s name looks like the information page\'s values: same size, on its label\'s centre line', async ({ page, sim }) => {
+    const look = (note: string) => page.locator(note).evaluate((el) => {
+      const value = el.getBoundingClientRect();
+      const label = el.closest('ion-item')!.querySelector('ion-label')!.getBoundingClientRect();
+      return { size: getComputedStyle(el).fontSize, offCentre: Math.abs(value.top + value.bottom - label.top - label.bottom) / 2 };
+    });
+    await openDetail(page, sim);
+    const model = await look('page-robot-detail [data-test=model]');
+    await detail(page, 'row-sound').click();
+    await expect(sound(page, 'voice-pack-name')).toHaveText('Male voice');
+    const voice = await look('page-setting-sound [data-test=voice-pack-name]');
+    expect(voice.size).toBe(model.size);
+    expect(parseFloat(voice.size)).toBeGreaterThanOrEqual(14);
+    expect(voice.offCentre).toBeLessThanOrEqual(1);
+    expect(model.offCentre).toBeLessThanOrEqual(1);
+  });
 });
 
 test.describe('software update', () => {
