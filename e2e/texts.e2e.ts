@@ -1,0 +1,213 @@
+import { Locator, Page } from '@playwright/test';
+import { DEMO, expect, test } from './fixtures';
+import { closeAlert, openMenu, toDashboard } from './signed-in';
+
+const KITCHEN = 101;
+const EMPTY = { username: 'norobot@example.com', password: 'norobot1234!' };
+
+/**
+ * Every place under `root` (shadow roots included) where a rendered line ends inside a word although
+ * the word would fit on one line of its box, as "word: left|right". Line ends are read from a Range
+ * over each character: the next character starts below the one before it. A word is a run without
+ * white space; a break after a hyphen or a slash is allowed.
+ */
+function wordsBroken(root: Locator): Promise<string[]> {
+  return root.evaluate((top) => {
+    const texts: Text[] = [];
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) texts.push(node as Text);
+      if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+      node.childNodes.forEach(walk);
+    };
+    walk(top);
+    const blockOf = (el: Element) => {
+      let box = el;
+      while (box.parentElement && getComputedStyle(box).display === 'inline') box = box.parentElement;
+      const style = getComputedStyle(box);
+      return box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
+    const range = document.createRange();
+    const faults: string[] = [];
+    for (const node of texts) {
+      const text = node.data;
+      if (!node.parentElement || !text.trim()) continue;
+      const rects: DOMRect[] = [];
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        rects.push(range.getBoundingClientRect());
+      }
+      const space = (i: number) => /\s/.test(text[i]);
+      for (let i = 0; i + 1 < text.length; i++) {
+        const [a, b] = [rects[i], rects[i + 1]];
+        if (space(i) || space(i + 1) || !a.height || !b.height || b.top < a.bottom - 1) continue;
+        if ('-/–—'.includes(text[i])) continue;
+        let start = i;
+        while (start > 0 && !space(start - 1)) start--;
+        let end = i + 1;
+        while (end < text.length && !space(end)) end++;
+        let width = 0;
+        for (let k = start; k < end; k++) width += rects[k].width;
+        if (width <= blockOf(node.parentElement) - 1) faults.push(`${text.slice(start, end)}: ${text.slice(start, i + 1)}|${text.slice(i + 1, end)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+/** Waits for the page's own motion to end, then keeps a screenshot for review. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** The robot information page of the Kitchen robot, by the side menu and the robot list. */
+async function openDetail(page: Page, url: string): Promise<void> {
+  await toDashboard(page, url, DEMO, { robot: true });
+  await openMenu(page);
+  await page.waitForTimeout(400);
+  await page.locator('[data-test="menu-title.settingRobot"]').click();
+  await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
+  await expect(page).toHaveURL(/\/robot-detail\/101$/);
+}
+
+test.describe('Korean lines break between words', () => {
+  test.use({ locale: 'ko-KR' });
+
+  test('the sign-up page: its legal text boxes and a field message', async ({ page, sim }) => {
+    await page.goto(sim.url);
+    await page.locator('[data-test=join]').click();
+    const join = page.locator('page-join');
+    await expect(join.locator('[data-test=agree-body1] b').first()).toBeVisible();
+    await shoot(page, 'join-legal-ko');
+    expect(await wordsBroken(join.locator('[data-test=agree-body1]'))).toEqual([]);
+    expect(await wordsBroken(join.locator('[data-test=agree-body2]'))).toEqual([]);
+    await join.locator('[data-test=next]').click();
+    const password = join.locator('[data-test=join-password] input');
+    await password.fill('password1');
+    await password.blur();
+    const message = join.locator('[data-test=password-message]');
+    await expect(message).toHaveText('비밀번호는 8자 이상이며 영문, 숫자, 특수문자를 모두 포함해야 합니다');
+    await shoot(page, 'join-fields-ko');
+    expect(await wordsBroken(message)).toEqual([]);
+  });
+
+  test('the consumables page, its reset question and the update page', async ({ page, sim }) => {
+    sim.control.offerUpdate(KITCHEN, 123);
+    await openDetail(page, sim.url);
+    await page.locator('page-robot-detail [data-test=row-accessory]').click();
+    const accessory = page.locator('page-accessory');
+    await expect(accessory.locator('.info-box')).toBeVisible();
+    expect(await wordsBroken(accessory.locator('ion-content'))).toEqual([]);
+    await accessory.locator('[data-test=item-Filter] [data-test=reset]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('소모품 사용량을 초기화하시겠습니까?');
+    await shoot(page, 'accessory-alert-ko');
+    expect(await wordsBroken(alert)).toEqual([]);
+    await closeAlert(page, '취소');
+
+    await accessory.locator('[data-test=back]').click();
+    await page.locator('page-robot-detail [data-test=row-update]').click();
+    const update = page.locator('page-robot-update');
+    await expect(update.locator('[data-test=update-available]')).toBeVisible();
+    await shoot(page, 'update-ko');
+    expect(await wordsBroken(update.locator('ion-content'))).toEqual([]);
+  });
+
+  test('the pairing wizard\'s texts and footers', async ({ page, sim }) => {
+    await toDashboard(page, sim.url, EMPTY);
+    await page.locator('[data-test=add-robot]').click();
+    const wizard = page.locator('page-connect-start');
+    for (const step of ['robot-power', 'check-wifi', 'search-done']) {
+      await expect(wizard.locator('ion-content.wizard')).toHaveAttribute('data-step', step);
+      await shoot(page, `wizard-${step}-ko`);
+      expect(await wordsBroken(wizard), step).toEqual([]);
+      await wizard.locator('[data-test=wizard-button]').click();
+    }
+  });
+
+  test('the map guide', async ({ page, sim }) => {
+    await toDashboard(page, sim.url, DEMO, { robot: true });
+    await page.locator('[data-test=map]').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await page.locator('[data-test=open-guide]').click();
+    const guide = page.locator('[data-test=map-guide-normal]');
+    await expect(guide).toBeVisible();
+    await shoot(page, 'map-guide-ko');
+    expect(await wordsBroken(guide)).toEqual([]);
+  });
+});
+
+/**
+ * The texts of a round button that leave its face: every line box (read with a Range) must lie wholly
+ * inside the inner circle of the ring, 4 px clear of it. Gives "text (line n)" for each that does not.
+ */
+function textsOffFace(button: Locator): Promise<string[]> {
+  return button.locator('[data-test=home-button-face]').evaluate((face) => {
+    const box = face.getBoundingClientRect();
+    const ring = parseFloat(getComputedStyle(face).borderTopWidth);
+    const [cx, cy, r] = [box.left + box.width / 2, box.top + box.height / 2, box.width / 2 - ring - 4];
+    const inside = (x: number, y: number) => Math.hypot(x - cx, y - cy) <= r;
+    const out: string[] = [];
+    const walker = document.createTreeWalker(face, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      range.selectNodeContents(node);
+      Array.from(range.getClientRects()).forEach((line, n) => {
+        const corners: [number, number][] = [[line.left, line.top], [line.right, line.top], [line.left, line.bottom], [line.right, line.bottom]];
+        if (!corners.every(([x, y]) => inside(x, y))) out.push(`${node!.textContent!.trim()} (line ${n + 1})`);
+      });
+    }
+    return out;
+  });
+}
+
+/** Makes the app see the robot in this state, whatever the simulated robot itself holds. */
+function showState(sim: { control: { sendFrame(frame: string): unknown } }, content: Record<string, number>) {
+  sim.control.sendFrame(JSON.stringify({ method: 'POST', url: `/Devices/${KITCHEN}/State`, content }));
+}
+
+const ON = { QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 };
+
+for (const locale of ['ru-RU', 'ko-KR']) {
+  test.describe(`the round button in ${locale}`, () => {
+    test.use({ locale });
+
+    test('its texts stay inside its face in every state, in the entire-area and the selected-area looks', async ({ page, sim }) => {
+      test.setTimeout(90_000);
+      sim.control.seedSavedMap(KITCHEN);
+      await toDashboard(page, sim.url, DEMO, { robot: true });
+      const faults: string[] = [];
+      const look = async (button: Locator, state: string, shown: string, timeout?: number) => {
+        await expect(button.locator(shown)).toBeVisible({ timeout });
+        await page.waitForTimeout(100);
+        await button.locator('[data-test=home-button]').screenshot({ path: test.info().outputPath(`${state}.png`) });
+        faults.push(...(await textsOffFace(button)).map((f) => `${state}: ${f}`));
+      };
+      const slide = page.locator('[data-test=slide-0]');
+      const area = page.locator('[data-test=area-button]');
+
+      await look(slide, 'stand-by', '[data-test=home-button-text]');
+      await page.locator('[data-test=area-selected]').click();
+      await look(area, 'stand-by, selected areas', '[data-test=home-button-text]');
+      await page.locator('[data-test=area-entire]').click();
+
+      for (const [program, button, where] of [[1, slide, ''], [5, area, ', selected areas']] as const) {
+        // The first cleaning time asked for is held back: the loading text shows until it is given up.
+        if (program === 1) sim.control.withhold({ task: 'cleaningTime', times: 1 });
+        showState(sim, { Status: 5, ProgramID: program, ...ON });
+        if (program === 1) await look(button, 'running, time loading', '[data-test=home-button-loading]');
+        await look(button, `running${where}`, '[data-test=home-button-stopwatch]', 20_000);
+        showState(sim, { Status: 6, ProgramID: program, ...ON });
+        await look(button, `pause${where}`, '.btn-play');
+        showState(sim, { Status: 5, ProgramID: program, ProgramPhase: 5890, ...ON });
+        await look(button, `returning${where}`, '[data-test=home-button-text]');
+        showState(sim, { Status: 2, ProgramID: 1, QDBatteryLoad: 60, QDBatteryCharge: 1, PowerSwitch: 1 });
+        await expect(slide.locator('[data-test=home-button-text]')).toBeVisible();
+      }
+      await page.screenshot({ path: test.info().outputPath(`round-button-${locale}.png`) });
+      expect(faults).toEqual([]);
+    });
+  });
+}
