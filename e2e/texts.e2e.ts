@@ -211,3 +211,35 @@ for (const locale of ['ru-RU', 'ko-KR']) {
     });
   });
 }
+
+/** The page title's text as laid out: cut (wider or taller than its box, or drawn past the bar) or whole. */
+function titleCut(title: Locator): Promise<string | null> {
+  return title.evaluate((el) => {
+    const box = el.shadowRoot!.querySelector('.toolbar-title')!;
+    const bar = el.closest('ion-toolbar')!.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = Array.from(range.getClientRects());
+    const outside = lines.some((r) => r.left < bar.left || r.right > bar.right || r.top < bar.top || r.bottom > bar.bottom);
+    const cut = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1 || outside;
+    return cut ? `${el.textContent!.trim()}: ${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight}` : null;
+  });
+}
+
+test.describe('page titles in ru-RU', () => {
+  test.use({ locale: 'ru-RU' });
+  test('a title too long for one line wraps to a second one: the privacy page\'s is shown whole', async ({ page, sim }) => {
+    await toDashboard(page, sim.url);
+    await openMenu(page);
+    await page.locator('[data-test="menu-title.appInfo"]').click();
+    for (const [row, tag] of [['row-privacy', 'page-privacy'], ['row-service', 'page-service']]) {
+      await page.locator(`page-app-info [data-test=${row}]`).click();
+      const title = page.locator(`${tag} ion-title`);
+      await expect(title).toHaveText(row === 'row-privacy' ? 'Политика конфиденциальности' : 'Пользовательское соглашение');
+      await shoot(page, `${tag}-ru`);
+      expect(await titleCut(title)).toBeNull();
+      await page.locator(`${tag} [data-test=back]`).click();
+      await expect(page).toHaveURL(/\/app-info$/);
+    }
+  });
+});
