@@ -243,3 +243,89 @@ test.describe('page titles in ru-RU', () => {
     }
   });
 });
+
+/**
+ * For each text of a guide: the lowest contrast of its colour against the pixels beneath it (the
+ * guide's layer over the page, read from a screenshot with the guide's texts made transparent), and
+ * the highest contrast among those pixels, which is how plainly the page's own texts show through.
+ */
+async function guideContrast(page: Page, guide: Locator): Promise<{ text: string; ratio: number; through: number }[]> {
+  const texts = await guide.evaluate((root) => {
+    const out: { text: string; color: string; rects: { x: number; y: number; w: number; h: number }[] }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      range.selectNodeContents(node);
+      const rects = Array.from(range.getClientRects(), (r) => ({ x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) }));
+      out.push({ text: node.textContent.trim().slice(0, 40), color: getComputedStyle(node.parentElement!).color, rects: rects.filter((r) => r.w > 0 && r.h > 0) });
+    }
+    return out;
+  });
+  const hide = await page.addStyleTag({ content: '[data-guide-measured] * { color: transparent !important; border-color: transparent !important; }' });
+  await guide.evaluate((el) => el.setAttribute('data-guide-measured', ''));
+  const shot = await page.screenshot();
+  await guide.evaluate((el) => el.removeAttribute('data-guide-measured'));
+  await hide.evaluate((el) => el.remove());
+  return page.evaluate(
+    async ({ png, texts }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      return texts.map(({ text, color, rects }) => {
+        const [r, g, b] = color.match(/[\d.]+/g)!.map(Number);
+        const own = luminance(r, g, b);
+        let [lightest, darkest] = [0, 1];
+        for (const rc of rects) {
+          const px = ctx.getImageData(rc.x, rc.y, rc.w, rc.h).data;
+          for (let i = 0; i < px.length; i += 4) {
+            const l = luminance(px[i], px[i + 1], px[i + 2]);
+            [lightest, darkest] = [Math.max(lightest, l), Math.min(darkest, l)];
+          }
+        }
+        const ratio = Math.min(contrast(own, lightest), contrast(own, darkest));
+        return { text, ratio: Math.round(ratio * 100) / 100, through: Math.round(contrast(lightest, darkest) * 100) / 100 };
+      });
+    },
+    { png: shot.toString('base64'), texts },
+  );
+}
+
+test.describe('the guides darken the page beneath their texts', () => {
+  // 4.5:1 for the guide's texts; what shows through stays below 1.25:1, far from legible.
+  const faint = (rows: { text: string; ratio: number; through: number }[]) => rows.filter((r) => r.ratio < 4.5 || r.through > 1.25);
+
+  test.describe('in ru-RU', () => {
+    test.use({ locale: 'ru-RU' });
+    test('the dashboard guide, all five sections', async ({ page, sim }) => {
+      await toDashboard(page, sim.url, DEMO, { robot: true, keepGuide: true });
+      const guide = page.locator('[data-test=guide]');
+      await expect(guide.locator('li')).toHaveCount(5);
+      await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
+      await shoot(page, 'home-guide-ru');
+      const rows = await guideContrast(page, guide);
+      expect(rows.length).toBeGreaterThanOrEqual(11);
+      expect(faint(rows)).toEqual([]);
+    });
+  });
+
+  test('the map guide in en-US', async ({ page, sim }) => {
+    await toDashboard(page, sim.url, DEMO, { robot: true });
+    await page.locator('[data-test=map]').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await page.locator('[data-test=open-guide]').click();
+    const guide = page.locator('[data-test=map-guide-normal]');
+    await expect(guide).toBeVisible();
+    await shoot(page, 'map-guide-en');
+    const rows = await guideContrast(page, guide);
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    expect(faint(rows)).toEqual([]);
+  });
+});
