@@ -71,72 +71,80 @@ async function openDetail(page: Page, url: string): Promise<void> {
   await expect(page).toHaveURL(/\/robot-detail\/101$/);
 }
 
-test.describe('Korean lines break between words', () => {
-  test.use({ locale: 'ko-KR' });
+// Korean is where lines broke inside words; the Russian pages are held to the same rule.
+const LANGS = [
+  { locale: 'ko-KR', code: 'ko', cancel: '취소' },
+  { locale: 'ru-RU', code: 'ru', cancel: 'Отмена' },
+];
 
-  test('the sign-up page: its legal text boxes and a field message', async ({ page, sim }) => {
-    await page.goto(sim.url);
-    await page.locator('[data-test=join]').click();
-    const join = page.locator('page-join');
-    await expect(join.locator('[data-test=agree-body1] b').first()).toBeVisible();
-    await shoot(page, 'join-legal-ko');
-    expect(await wordsBroken(join.locator('[data-test=agree-body1]'))).toEqual([]);
-    expect(await wordsBroken(join.locator('[data-test=agree-body2]'))).toEqual([]);
-    await join.locator('[data-test=next]').click();
-    const password = join.locator('[data-test=join-password] input');
-    await password.fill('password1');
-    await password.blur();
-    const message = join.locator('[data-test=password-message]');
-    await expect(message).toHaveText('비밀번호는 8자 이상이며 영문, 숫자, 특수문자를 모두 포함해야 합니다');
-    await shoot(page, 'join-fields-ko');
-    expect(await wordsBroken(message)).toEqual([]);
+for (const { locale, code, cancel } of LANGS) {
+  test.describe(`lines break between words in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the sign-up page: its legal text boxes and a field message', async ({ page, sim }) => {
+      await page.goto(sim.url);
+      await page.locator('[data-test=join]').click();
+      const join = page.locator('page-join');
+      await expect(join.locator('[data-test=agree-body1] b').first()).toBeVisible();
+      await shoot(page, `join-legal-${code}`);
+      expect(await wordsBroken(join.locator('[data-test=agree-body1]'))).toEqual([]);
+      expect(await wordsBroken(join.locator('[data-test=agree-body2]'))).toEqual([]);
+      await join.locator('[data-test=next]').click();
+      const password = join.locator('[data-test=join-password] input');
+      await password.fill('password1');
+      await password.blur();
+      const message = join.locator('[data-test=password-message]');
+      await expect(message).toBeVisible();
+      await shoot(page, `join-fields-${code}`);
+      expect(await wordsBroken(message)).toEqual([]);
+    });
+
+    test('the consumables page, its reset question and the update page', async ({ page, sim }) => {
+      sim.control.offerUpdate(KITCHEN, 123);
+      await openDetail(page, sim.url);
+      await page.locator('page-robot-detail [data-test=row-accessory]').click();
+      const accessory = page.locator('page-accessory');
+      await expect(accessory.locator('.info-box')).toBeVisible();
+      expect(await wordsBroken(accessory.locator('ion-content'))).toEqual([]);
+      await accessory.locator('[data-test=item-Filter] [data-test=reset]').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-message')).toBeVisible();
+      await shoot(page, `accessory-alert-${code}`);
+      expect(await wordsBroken(alert)).toEqual([]);
+      await closeAlert(page, cancel);
+
+      await accessory.locator('[data-test=back]').click();
+      await page.locator('page-robot-detail [data-test=row-update]').click();
+      const update = page.locator('page-robot-update');
+      await expect(update.locator('[data-test=update-available]')).toBeVisible();
+      await shoot(page, `update-${code}`);
+      expect(await wordsBroken(update.locator('ion-content'))).toEqual([]);
+    });
+
+    test('the pairing wizard\'s texts and footers', async ({ page, sim }) => {
+      await toDashboard(page, sim.url, EMPTY);
+      await page.locator('[data-test=add-robot]').click();
+      const wizard = page.locator('page-connect-start');
+      for (const step of ['robot-power', 'check-wifi', 'search-done']) {
+        await expect(wizard.locator('ion-content.wizard')).toHaveAttribute('data-step', step);
+        await shoot(page, `wizard-${step}-${code}`);
+        expect(await wordsBroken(wizard), step).toEqual([]);
+        await wizard.locator('[data-test=wizard-button]').click();
+      }
+    });
+
+    test('the map guide', async ({ page, sim }) => {
+      await toDashboard(page, sim.url, DEMO, { robot: true });
+      await page.locator('[data-test=map]').click();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+      await page.locator('[data-test=open-guide]').click();
+      const guide = page.locator('[data-test=map-guide-normal]');
+      await expect(guide).toBeVisible();
+      await shoot(page, `map-guide-${code}`);
+      expect(await wordsBroken(guide)).toEqual([]);
+    });
   });
-
-  test('the consumables page, its reset question and the update page', async ({ page, sim }) => {
-    sim.control.offerUpdate(KITCHEN, 123);
-    await openDetail(page, sim.url);
-    await page.locator('page-robot-detail [data-test=row-accessory]').click();
-    const accessory = page.locator('page-accessory');
-    await expect(accessory.locator('.info-box')).toBeVisible();
-    expect(await wordsBroken(accessory.locator('ion-content'))).toEqual([]);
-    await accessory.locator('[data-test=item-Filter] [data-test=reset]').click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-message')).toHaveText('소모품 사용량을 초기화하시겠습니까?');
-    await shoot(page, 'accessory-alert-ko');
-    expect(await wordsBroken(alert)).toEqual([]);
-    await closeAlert(page, '취소');
-
-    await accessory.locator('[data-test=back]').click();
-    await page.locator('page-robot-detail [data-test=row-update]').click();
-    const update = page.locator('page-robot-update');
-    await expect(update.locator('[data-test=update-available]')).toBeVisible();
-    await shoot(page, 'update-ko');
-    expect(await wordsBroken(update.locator('ion-content'))).toEqual([]);
-  });
-
-  test('the pairing wizard\'s texts and footers', async ({ page, sim }) => {
-    await toDashboard(page, sim.url, EMPTY);
-    await page.locator('[data-test=add-robot]').click();
-    const wizard = page.locator('page-connect-start');
-    for (const step of ['robot-power', 'check-wifi', 'search-done']) {
-      await expect(wizard.locator('ion-content.wizard')).toHaveAttribute('data-step', step);
-      await shoot(page, `wizard-${step}-ko`);
-      expect(await wordsBroken(wizard), step).toEqual([]);
-      await wizard.locator('[data-test=wizard-button]').click();
-    }
-  });
-
-  test('the map guide', async ({ page, sim }) => {
-    await toDashboard(page, sim.url, DEMO, { robot: true });
-    await page.locator('[data-test=map]').click();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
-    await page.locator('[data-test=open-guide]').click();
-    const guide = page.locator('[data-test=map-guide-normal]');
-    await expect(guide).toBeVisible();
-    await shoot(page, 'map-guide-ko');
-    expect(await wordsBroken(guide)).toEqual([]);
-  });
-});
+}
 
 /**
  * The texts of a round button that leave its face: every line box (read with a Range) must lie wholly
@@ -266,7 +274,7 @@ async function guideContrast(page: Page, guide: Locator): Promise<{ text: string
   await guide.evaluate((el) => el.setAttribute('data-guide-measured', ''));
   const shot = await page.screenshot();
   await guide.evaluate((el) => el.removeAttribute('data-guide-measured'));
-  await hide.evaluate((el) => el.remove());
+  await hide.evaluate((el) => (el as Element).remove());
   return page.evaluate(
     async ({ png, texts }) => {
       const img = new Image();
