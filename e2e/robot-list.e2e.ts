@@ -1,17 +1,11 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
-import { toDashboard } from './signed-in';
+import { openRobotList as fromMenu, toDashboard } from './signed-in';
 import { expectAccessible } from './axe';
 
 async function openRobotList(page: Page, url: string, account = DEMO) {
   await toDashboard(page, url, account);
-  await page.locator('[data-test=menu-button]').click();
-  // The entry takes taps once the menu has slid in; it closes the menu as it navigates.
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(400);
-  await page.locator('[data-test="menu-title.settingRobot"]').click();
-  await expect(page).toHaveURL(/\/robot-list$/);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await fromMenu(page);
 }
 
 const rows = (page: Page) => page.locator('page-robot-list [data-test=robot-row]');

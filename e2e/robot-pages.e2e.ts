@@ -1,27 +1,18 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { closeAlert, openMenu, recordOpenedWindows, toDashboard } from './signed-in';
+import { closeAlert, openRobotList, recordOpenedWindows, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
 const KITCHEN = 101;
 const UPDATE_MS = 60_000;
 
-/** The robot list from the side menu. */
-async function openList(page: Page) {
-  await openMenu(page);
-  // The entry takes taps once the menu has slid in.
-  await page.waitForTimeout(400);
-  await page.locator('[data-test="menu-title.settingRobot"]').click();
-  await expect(page).toHaveURL(/\/robot-list$/);
-}
-
 /** Dashboard, side menu, robot list, the selected robot's information. */
 async function openDetail(page: Page, sim: Sim) {
   await toDashboard(page, sim.url);
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await openList(page);
+  await openRobotList(page);
   await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
   await expect(page).toHaveURL(/\/robot-detail\/101$/);
   await expect(page.locator('page-robot-detail [data-test=serial]')).toHaveText('SN22A0000101');
@@ -243,7 +234,7 @@ test.describe('software update', () => {
     await expect(page.locator('page-home [data-test=updating]')).toHaveCount(0);
     await expect(page.locator('[data-test=carousel]')).toBeVisible();
 
-    await openList(page);
+    await openRobotList(page);
     await expect(page.locator('page-robot-list [data-test=new-mark]')).toHaveCount(0);
     await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
     await expect(detail(page, 'new-mark')).toHaveCount(0);

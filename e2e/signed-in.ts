@@ -35,6 +35,16 @@ export async function openMenu(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
+/** The robot list by the side menu; the menu has closed behind it. */
+export async function openRobotList(page: Page): Promise<void> {
+  await openMenu(page);
+  // The entry takes taps once the menu has slid in; it closes the menu as it navigates.
+  await page.waitForTimeout(400);
+  await page.locator('[data-test="menu-title.settingRobot"]').click();
+  await expect(page).toHaveURL(/\/robot-list$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 /** Every page the app asked the window to open, in order (web pages and "tel:" links alike). */
 export async function recordOpenedWindows(page: Page): Promise<() => Promise<string[][]>> {
   await page.addInitScript(() => {

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
-import { closeAlert, openMenu, toDashboard } from './signed-in';
+import { closeAlert, openMenu, openRobotList, toDashboard } from './signed-in';
 
 const KITCHEN = 101;
 const EMPTY = { username: 'norobot@example.com', password: 'norobot1234!' };
@@ -64,9 +64,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 /** The robot information page of the Kitchen robot, by the side menu and the robot list. */
 async function openDetail(page: Page, url: string): Promise<void> {
   await toDashboard(page, url, DEMO, { robot: true });
-  await openMenu(page);
-  await page.waitForTimeout(400);
-  await page.locator('[data-test="menu-title.settingRobot"]').click();
+  await openRobotList(page);
   await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
   await expect(page).toHaveURL(/\/robot-detail\/101$/);
 }
