@@ -1,11 +1,11 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
-async function toDashboard(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+/** The dashboard with its guide open and holding the focus. */
+async function toGuide(page: Page, url: string) {
+  await toDashboard(page, url, DEMO, { robot: true, keepGuide: true });
   await expect(page.locator('[data-test=guide]')).toBeVisible();
   // The sign-in's loading indicator closes while the dashboard opens; until it is gone it holds the Tab key.
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -40,7 +40,7 @@ test.describe('scanned pages', () => {
   });
 
   test('the dashboard with the guide open and closed, the side menu, an open alert', async ({ page, sim }) => {
-    await toDashboard(page, sim.url);
+    await toGuide(page, sim.url);
     await expectAccessible(page);
     await page.locator('[data-test=guide-close]').click();
     await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
@@ -59,7 +59,7 @@ test.describe('scanned pages', () => {
   });
 
   test('the map page, with its guide', async ({ page, sim }) => {
-    await toDashboard(page, sim.url);
+    await toGuide(page, sim.url);
     await page.locator('[data-test=guide-close]').click();
     await page.locator('[data-test=map]').click();
     await expect(page).toHaveURL(/\/map$/);
@@ -145,7 +145,7 @@ test.describe('in Korean', () => {
 });
 
 test('focus: the guide takes it and keeps Tab inside; closing it and the side menu leave it on the menu button', async ({ page, sim }) => {
-  await toDashboard(page, sim.url);
+  await toGuide(page, sim.url);
   await expect.poll(() => focused(page)).toBe('button guide-close in-guide');
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press('Tab');

@@ -1,15 +1,13 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 const KITCHEN = 101;
 
 async function openDashboard(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await toDashboard(page, url, DEMO, { robot: true });
   await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
 }
 
 test('the area switch shows the area button; the chooser sends two zones in the chosen order, then the favourite clean', async ({ page, sim }) => {

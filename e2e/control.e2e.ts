@@ -1,16 +1,14 @@
 import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { closeAlert, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
 const KITCHEN = 101;
 
 async function openControl(page: Page, sim: Sim) {
-  await page.goto(sim.url);
-  await signIn(page, DEMO.username, DEMO.password);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.locator('[data-test=guide-close]').click();
+  await toDashboard(page, sim.url);
   await page.locator('[data-test=control-button]').click();
   await expect(page).toHaveURL(/\/control$/);
   await expect(page.locator('page-control [data-test=title]')).toHaveText('Kitchen');
@@ -28,11 +26,6 @@ async function hold(page: Page, button: Locator, ms: number) {
   await button.hover();
   await page.mouse.down();
   await page.waitForTimeout(ms);
-}
-
-async function closeAlert(page: Page) {
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 test.describe('remote control', () => {
@@ -274,9 +267,7 @@ for (const locale of ['ko-KR', 'ru-RU']) {
     test.use({ locale, viewport: { width: 390, height: 844 } });
     test('every button fits its text and is big enough to tap; the accessibility scan passes', async ({ page, sim }) => {
       sim.control.setBattery(KITCHEN, 80, 0);
-      await page.goto(sim.url);
-      await signIn(page, DEMO.username, DEMO.password);
-      await page.locator('[data-test=guide-close]').click();
+      await toDashboard(page, sim.url);
       await page.locator('[data-test=control-button]').click();
       await expect(page.locator('[data-test=suction]')).toBeEnabled();
       await page.locator('[data-test=climb]').click();

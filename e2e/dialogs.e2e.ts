@@ -1,4 +1,5 @@
 import { DEMO, expect, signIn, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 test('a toast lasts 3 s at the bottom; the loading indicator covers a request', async ({ page, sim }) => {
   sim.control.delay({ method: 'POST', path: '/oauth/token' }, 700);
@@ -19,10 +20,7 @@ test('a toast lasts 3 s at the bottom; the loading indicator covers a request', 
 });
 
 test('an alert shows "<br>" as a line break and no markup', async ({ page, sim }) => {
-  await page.goto(sim.url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   // A selected-area cleaning under way: returning to base asks first.
   sim.control.sendFrame(JSON.stringify({
     method: 'POST', url: '/Devices/101/State',

@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { DEMO, expect, signIn, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 /** The element is on screen and nothing lies over its middle (a header, a footer, another layer). */
 async function expectInSight(page: Page, el: Locator): Promise<void> {
@@ -55,6 +56,39 @@ for (const p of pages) {
     await expectInSight(page, root.locator('p'));
     await expect(root.locator('p')).toHaveText(p.message);
     await expectInSight(page, root.locator('[data-test=retry]'));
-    await page.screenshot({ path: `/tmp/error-page-${p.selector}.png` });
+    await page.screenshot({ path: test.info().outputPath(`${p.selector}.png`) });
   });
 }
+
+test('each connection error page shows its picture with the network gone, though it was never shown before', async ({ page, sim }) => {
+  await toDashboard(page, sim.url, DEMO, { robot: true });
+  // Start-up is over once the pages fetched ahead have arrived: no new request for a second.
+  let seen = -1;
+  await expect
+    .poll(async () => {
+      const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+      const still = now === seen;
+      seen = now;
+      return still;
+    }, { intervals: [1000] })
+    .toBe(true);
+  await page.context().setOffline(true);
+  // Losing the network opens the not-connected page by itself; the other two are reached by the app's own router.
+  for (const [route, selector] of [
+    ['/not-connected', 'page-not-connected'],
+    ['/server-connection-error', 'page-server-connection-error'],
+    ['/limited-concurrent-access', 'page-limited-concurrent-access'],
+  ]) {
+    if (route !== '/not-connected') {
+      await page.evaluate((url) => {
+        history.pushState(null, '', url);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }, route);
+    }
+    await expect(page).toHaveURL(new RegExp(`${route}$`));
+    const picture = page.locator(`${selector} .error-picture`);
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), route).toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`${selector}-offline.png`) });
+  }
+});

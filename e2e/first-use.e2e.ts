@@ -1,15 +1,9 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 const OTHER = { username: 'other@example.com', password: 'other1234!' };
 
-async function openDashboard(page: Page, url: string, account = DEMO, closeGuide = true) {
-  await page.goto(url);
-  await signIn(page, account.username, account.password);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  if (closeGuide) await page.locator('[data-test=guide-close]').click();
-}
 
 /** Writes one key of the app's key-value database, as the app's storage driver keeps it. */
 function putStored(page: Page, key: string, value: unknown): Promise<void> {
@@ -33,7 +27,7 @@ function putStored(page: Page, key: string, value: unknown): Promise<void> {
 const commands = (sim: any) => sim.control.relayRequests().filter((r: any) => r.task === 'command').map((r: any) => r.body);
 
 test('the English texts: built-in mode names and the support entry of the side menu', async ({ page, sim }) => {
-  await openDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   const names = page.locator('[data-test=carousel] [data-test=mode-name]');
   await expect(names).toHaveText(['Daily Cleaning', 'Night Cleaning', 'Pet Cleaning']);
   await page.locator('[data-test=menu-button]').click();
@@ -41,7 +35,7 @@ test('the English texts: built-in mode names and the support entry of the side m
 });
 
 test('a tap on the round button\'s text starts a cleaning, a tap on its stopwatch pauses it', async ({ page, sim }) => {
-  await openDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   sim.control.clearRequests();
   await page.locator('[data-test=slide-0] [data-test=home-button-text]').click();
   await expect(page.locator('[data-test=slide-0] [data-test=home-button-stopwatch]')).toBeVisible();
@@ -56,7 +50,7 @@ test('a tap on the round button\'s text starts a cleaning, a tap on its stopwatc
 });
 
 test('with the guide open, nothing beside it takes a tap: not Base in the footer, not the menu button', async ({ page, sim }) => {
-  await openDashboard(page, sim.url, DEMO, false);
+  await toDashboard(page, sim.url, DEMO, { robot: true, keepGuide: true });
   const guide = page.locator('[data-test=guide]');
   await expect(guide).toBeVisible();
   sim.control.clearRequests();
@@ -75,7 +69,7 @@ test('with the guide open, nothing beside it takes a tap: not Base in the footer
 
 test('switching accounts after a forced logout: the second account\'s robot, id and no notices dot of the first', async ({ page, sim }) => {
   sim.control.setUnreadCount(DEMO.username, 3);
-  await openDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=menu-button]').click();
   await expect(page.locator('[data-test=menu-username]')).toHaveText(DEMO.username);
   await expect(page.locator('[data-test=menu-dot]')).toBeVisible();
@@ -96,7 +90,7 @@ test('switching accounts after a forced logout: the second account\'s robot, id 
 });
 
 test('a stored robot id the cloud does not know leads to the dashboard of the account\'s robot', async ({ page, sim }) => {
-  await openDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await putStored(page, '_robotId', 999);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
@@ -111,7 +105,7 @@ test('a stored robot id the cloud does not know leads to the dashboard of the ac
 
 test('the stopwatch of a robot without its own clock keeps counting across state reports and a reconnect', async ({ page, sim, logs }) => {
   sim.control.setContVersion(101, 105);
-  await openDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
   const watch = page.locator('[data-test=slide-0] [data-test=home-button-stopwatch]');
   await expect(watch).toHaveText(/^00:00:0[4-9]$/, { timeout: 10_000 });
@@ -171,7 +165,7 @@ test('hostile robot frames leave no console error and the dashboard working', as
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
-  await openDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   const battery = page.locator('battery-icon');
   const shownBattery = await battery.textContent();
   const odd = { toString: 1 };

@@ -1,11 +1,10 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, readStored, signIn, test } from './fixtures';
+import { closeAlert, toDashboard } from './signed-in';
 
+/** The dashboard with its modes shown and the first-visit guide still open. */
 async function openDashboard(page: Page, url: string, account = DEMO) {
-  await page.goto(url);
-  await signIn(page, account.username, account.password);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await toDashboard(page, url, account, { robot: true, keepGuide: true });
   await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
 }
 
@@ -71,8 +70,7 @@ test.describe('dashboard', () => {
         sim.control.clearRequests();
         await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
         await expect(alertText(page)).toContainText(text);
-        await page.locator('ion-alert button', { hasText: 'OK' }).click();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await closeAlert(page);
         expect(sim.control.relayRequests().filter((r) => r.task === 'command')).toEqual([]);
       }
     });

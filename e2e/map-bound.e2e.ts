@@ -1,12 +1,10 @@
 import { MAX_MAP_SIDE } from '../src/app/map/map-parser';
 import { checkerboardRecordHex } from '../src/app/map/testing/records';
-import { expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 test('a whole map over the size bound is refused with a logged reason; the map page keeps working', async ({ page, sim, logs }) => {
-  await page.goto(sim.url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=map]').click();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
 

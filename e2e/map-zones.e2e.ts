@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 const KITCHEN = 101;
 type Box = { x0: number; y0: number; x1: number; y1: number };
@@ -111,10 +112,7 @@ const centre = (b: Box): [number, number] => [(b.x0 + b.x1) / 2, (b.y0 + b.y1) /
 /** The seeded zones live on the robot's saved map: an unsaved one has none for the app. */
 async function openMapSettings(page: Page, sim: { url: string; control: { seedSavedMap(id: number): void } }, saved = true) {
   if (saved) sim.control.seedSavedMap(KITCHEN);
-  await page.goto(sim.url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=map]').click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });

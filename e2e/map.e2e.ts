@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 const KITCHEN = 101;
 const MAP_TASKS = ['mapId', 'position', 'mapBlock', 'mapFavorite', 'subscriptions', 'map'];
@@ -31,13 +32,6 @@ function canvasStats(page: Page) {
   });
 }
 
-async function toDashboard(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
-}
-
 async function openMap(page: Page) {
   await page.locator('[data-test=map]').click();
   await expect(page).toHaveURL(/\/map$/);
@@ -46,7 +40,7 @@ async function openMap(page: Page) {
 }
 
 test('the map loads in order, shows the room, and grows while the robot cleans; leaving ends the pushes', async ({ page, sim }) => {
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
   await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
   sim.control.clearRequests();
@@ -103,7 +97,7 @@ test('after the relay drops during a cleaning the map asks for its pushes again 
 
 test('a missing "mapId" reply ends after 15 s with the toast and the start route, no pushes asked', async ({ page, sim }) => {
   await page.clock.install();
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   sim.control.withhold({ task: 'mapId' });
   sim.control.clearRequests();
   await page.locator('[data-test=map]').click();
@@ -121,7 +115,7 @@ test('a missing "mapId" reply ends after 15 s with the toast and the start route
 });
 
 test('the guide overlays of both tabs, and the badge for the robot\'s states', async ({ page, sim }) => {
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await openMap(page);
   const badge = page.locator('[data-test=robot-status-text]');
   await expect(badge).toHaveText('Charging');
@@ -153,7 +147,7 @@ test('the guide overlays of both tabs, and the badge for the robot\'s states', a
 });
 
 test('frame time while the map follows live updates and a pan, with 4x CPU throttling', { tag: '@timing' }, async ({ page, sim }) => {
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
   await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
   await openMap(page);
@@ -194,7 +188,7 @@ test('frame time while the map follows live updates and a pan, with 4x CPU throt
 test('broken map and position pushes are dropped and the last good map stays', async ({ page, sim }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await toDashboard(page, sim.url);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await openMap(page);
   const good = await canvasStats(page);
   sim.control.pushMap(101, { update: 0, mapdata: '00ZZ' });
@@ -211,10 +205,7 @@ test('broken map and position pushes are dropped and the last good map stays', a
 
 test('the map opens with no cleaning mode to show', async ({ page, sim }) => {
   sim.store.account(DEMO.username)!.presets.home = [];
-  await page.goto(sim.url);
-  await signIn(page);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await page.locator('[data-test=guide-close]').click();
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await expect(page.locator('[data-test=slide-last]')).toBeVisible();
   await openMap(page);
   await expect(page.locator('[data-test=mode-box] .mode-name')).toHaveText('');

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 import { expectAccessible } from './axe';
 
 const EMPTY = { username: 'norobot@example.com', password: 'norobot1234!' };
@@ -10,10 +11,7 @@ const step = (page: Page) => wizard(page).locator('ion-content.wizard');
 const button = (page: Page) => wizard(page).locator('[data-test=wizard-button]');
 
 async function signInToNoRobot(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page, EMPTY.username, EMPTY.password);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.locator('[data-test=guide-close]').click();
+  await toDashboard(page, url, EMPTY);
   await expect(page.locator('[data-test=no-robot]')).toBeVisible();
 }
 

@@ -1,14 +1,13 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 /** The link states the app logged, in order. */
 const linkStates = (logs: string[]) => logs.filter((l) => l.startsWith('* state : ')).map((l) => l.slice(10));
 
-async function connected(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+/** Signed in with the robot's state shown; the first-visit guide stays open. */
+function connected(page: Page, url: string) {
+  return toDashboard(page, url, DEMO, { robot: true, keepGuide: true });
 }
 
 test('the link runs setup, connectServer, online on the first reply', async ({ page, sim, logs }) => {

@@ -1,19 +1,11 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { openRobotList as fromMenu, toDashboard } from './signed-in';
 import { expectAccessible } from './axe';
 
 async function openRobotList(page: Page, url: string, account = DEMO) {
-  await page.goto(url);
-  await signIn(page, account.username, account.password);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.locator('[data-test=guide-close]').click();
-  await page.locator('[data-test=menu-button]').click();
-  // The entry takes taps once the menu has slid in; it closes the menu as it navigates.
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(400);
-  await page.locator('[data-test="menu-title.settingRobot"]').click();
-  await expect(page).toHaveURL(/\/robot-list$/);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await toDashboard(page, url, account);
+  await fromMenu(page);
 }
 
 const rows = (page: Page) => page.locator('page-robot-list [data-test=robot-row]');
@@ -60,17 +52,15 @@ test.describe('robot list', () => {
     await expect(rows(page)).toHaveCount(2);
   });
 
-  test('the selected robot leads to its details; Remove to the removal page', async ({ page, sim, logs }) => {
+  test('the selected robot leads to its details; Remove to the removal page', async ({ page, sim }) => {
     await openRobotList(page, sim.url);
-    // Where those pages are not part of the app yet, the attempt shows in the log.
-    const wentTo = (path: string) => async () =>
-      new URL(page.url()).pathname === path || logs.some((l) => l.includes('[robot-list] navigation') && l.includes(path));
     await rows(page).first().click();
-    await expect.poll(wentTo('/robot-detail/101')).toBe(true);
+    await expect(page).toHaveURL(/\/robot-detail\/101$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    if (new URL(page.url()).pathname !== '/robot-list') await page.goBack();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/robot-list$/);
     await page.locator('[data-test=robot-remove]').click();
-    await expect.poll(wentTo('/robot-remove')).toBe(true);
+    await expect(page).toHaveURL(/\/robot-remove$/);
   });
 
   test('an account without robots: one row says so, Remove does nothing, Add opens the wizard', async ({ page, sim }) => {

@@ -1,27 +1,18 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { openMenu, recordOpenedWindows, toDashboard } from './signed-in';
+import { closeAlert, openRobotList, recordOpenedWindows, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
 const KITCHEN = 101;
 const UPDATE_MS = 60_000;
 
-/** The robot list from the side menu. */
-async function openList(page: Page) {
-  await openMenu(page);
-  // The entry takes taps once the menu has slid in.
-  await page.waitForTimeout(400);
-  await page.locator('[data-test="menu-title.settingRobot"]').click();
-  await expect(page).toHaveURL(/\/robot-list$/);
-}
-
 /** Dashboard, side menu, robot list, the selected robot's information. */
 async function openDetail(page: Page, sim: Sim) {
   await toDashboard(page, sim.url);
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await openList(page);
+  await openRobotList(page);
   await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
   await expect(page).toHaveURL(/\/robot-detail\/101$/);
   await expect(page.locator('page-robot-detail [data-test=serial]')).toHaveText('SN22A0000101');
@@ -31,11 +22,6 @@ const detail = (page: Page, what: string) => page.locator(`page-robot-detail [da
 const alertText = (page: Page) => page.locator('ion-alert .alert-message');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).first();
 const writes = (sim: Sim, task = 'settings') => sim.control.relayRequests().filter((r) => r.task === task && r.method === 'PUT');
-
-async function closeAlert(page: Page) {
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
 
 test.describe('robot information and nickname', () => {
   test('from the robot list: nickname, model and serial; a new nickname is saved and the list and dashboard follow', async ({ page, sim }) => {
@@ -195,6 +181,23 @@ test.describe('sound and voice pack', () => {
     await expect(sound(page, 'voice-pack-name')).toHaveText('Playful voice');
     expect(writes(sim).map((r) => r.body)).toEqual([{ Voice: 7 }]);
   });
+
+  test('the voice pack\'s name looks like the information page\'s values: same size, on its label\'s centre line', async ({ page, sim }) => {
+    const look = (note: string) => page.locator(note).evaluate((el) => {
+      const value = el.getBoundingClientRect();
+      const label = el.closest('ion-item')!.querySelector('ion-label')!.getBoundingClientRect();
+      return { size: getComputedStyle(el).fontSize, offCentre: Math.abs(value.top + value.bottom - label.top - label.bottom) / 2 };
+    });
+    await openDetail(page, sim);
+    const model = await look('page-robot-detail [data-test=model]');
+    await detail(page, 'row-sound').click();
+    await expect(sound(page, 'voice-pack-name')).toHaveText('Male voice');
+    const voice = await look('page-setting-sound [data-test=voice-pack-name]');
+    expect(voice.size).toBe(model.size);
+    expect(parseFloat(voice.size)).toBeGreaterThanOrEqual(14);
+    expect(voice.offCentre).toBeLessThanOrEqual(1);
+    expect(model.offCentre).toBeLessThanOrEqual(1);
+  });
 });
 
 test.describe('software update', () => {
@@ -231,7 +234,7 @@ test.describe('software update', () => {
     await expect(page.locator('page-home [data-test=updating]')).toHaveCount(0);
     await expect(page.locator('[data-test=carousel]')).toBeVisible();
 
-    await openList(page);
+    await openRobotList(page);
     await expect(page.locator('page-robot-list [data-test=new-mark]')).toHaveCount(0);
     await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
     await expect(detail(page, 'new-mark')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { toDashboard } from './signed-in';
+import { closeAlert, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
@@ -24,11 +24,6 @@ async function openList(page: Page, sim: Sim): Promise<void> {
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
   await page.locator('[data-test=schedule]').click();
   await expect(page).toHaveURL(/\/schedule-list$/);
-}
-
-async function closeAlert(page: Page, button = 'OK'): Promise<void> {
-  await alertBox(page).locator('button', { hasText: button }).click();
-  await expect(alertBox(page)).toHaveCount(0);
 }
 
 /** Turns the picker's wheels; the hour column is on a 12-hour clock in English. */
@@ -420,27 +415,27 @@ for (const lang of [
       await expect(list(page).locator('[data-test=time]')).toHaveText(['12:05 AM', '01:40 PM']);
       await expect(list(page).locator('[data-test=week]')).toHaveText([lang.week, lang.week]);
       await expect(list(page).locator('[data-test=area]')).toHaveText([lang.selected, lang.entire]);
-      await shoot(page, list(page), `/tmp/h15-list-${lang.code}.png`);
+      await shoot(page, list(page), test.info().outputPath(`list-${lang.code}.png`));
 
       await row(page, 1).locator('[data-test=row]').click();
       await expect(editor(page, 'edit').locator('[data-test=zones] .zone-name')).toHaveText(['Sofa', 'Desk']);
-      await shoot(page, editor(page, 'edit'), `/tmp/h15-edit-${lang.code}.png`);
+      await shoot(page, editor(page, 'edit'), test.info().outputPath(`edit-${lang.code}.png`));
       await editor(page, 'edit').locator('[data-test=cancel]').click();
       await expect(editor(page, 'edit')).toHaveCount(0);
 
       await list(page).locator('[data-test=add]').click();
       await editor(page, 'new').locator('[data-test=selected-toggle]').click();
       await expect(editor(page, 'new').locator('[data-test=select-area]')).toBeVisible();
-      await shoot(page, editor(page, 'new'), `/tmp/h15-new-${lang.code}.png`);
+      await shoot(page, editor(page, 'new'), test.info().outputPath(`new-${lang.code}.png`));
       await editor(page, 'new').locator('[data-test=select-area]').click();
       const picker = page.locator('page-schedule-favorite-select');
       await expect(picker.locator('ion-toggle')).toHaveText(['Sofa', 'Desk']);
-      await shoot(page, picker, `/tmp/h15-zones-${lang.code}.png`);
+      await shoot(page, picker, test.info().outputPath(`zones-${lang.code}.png`));
       await picker.locator('[data-test=cancel]').click();
       await editor(page, 'new').locator('[data-test=cancel]').click();
       await expect(editor(page, 'new')).toHaveCount(0);
       await list(page).locator('[data-test=remove]').click();
-      await shoot(page, page.locator('page-schedule-remove'), `/tmp/h15-remove-${lang.code}.png`);
+      await shoot(page, page.locator('page-schedule-remove'), test.info().outputPath(`remove-${lang.code}.png`));
     });
   });
 }

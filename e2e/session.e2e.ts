@@ -1,11 +1,9 @@
-import { expect, signIn, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { toDashboard } from './signed-in';
 
 test.describe('an expired session', () => {
   test.beforeEach(async ({ page, sim }) => {
-    await page.goto(sim.url);
-    await signIn(page);
-    await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-    await page.locator('[data-test=guide-close]').click();
+    await toDashboard(page, sim.url, DEMO, { robot: true });
     sim.control.expireAccessTokens();
     sim.control.clearRequests();
   });

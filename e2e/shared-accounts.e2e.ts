@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { toDashboard } from './signed-in';
+import { closeAlert, toDashboard } from './signed-in';
 
 const OTHER = { username: 'other@example.com', password: 'other1234!' };
 const THIRD = { username: 'norobot@example.com', password: 'norobot1234!' };
@@ -19,12 +19,6 @@ const list = (page: Page) => page.locator('page-tag-list');
 const names = (page: Page) => list(page).locator('[data-test=tag-username]');
 
 const alert = (page: Page) => page.locator('ion-alert');
-async function closeAlert(page: Page, title: string, message: string) {
-  await expect(alert(page).locator('.alert-title')).toHaveText(title);
-  await expect(alert(page).locator('.alert-message')).toHaveText(message);
-  await alert(page).locator('button', { hasText: 'OK' }).click();
-  await expect(alert(page)).toHaveCount(0);
-}
 
 async function addUser(page: Page, username: string, password: string) {
   const form = page.locator('page-tag-new');
@@ -57,11 +51,11 @@ test('shared accounts: add by id, the refusals, then remove two at once', async 
   await expectAccessible(page);
   await form.locator('[data-test=tag-create]').click();
   await expectAccessible(page);
-  await closeAlert(page, 'Failed to add user', 'Enter valid information of new user.');
+  await closeAlert(page, 'OK', { title: 'Failed to add user', message: 'Enter valid information of new user.' });
   expect(sim.control.requests().filter((r: any) => r.path.startsWith('/tag/'))).toEqual([]);
 
   await addUser(page, 'nobody@example.com', 'whatever1!');
-  await closeAlert(page, 'Failed to add user', 'User ID and password do not match.');
+  await closeAlert(page, 'OK', { title: 'Failed to add user', message: 'User ID and password do not match.' });
   await expect(form.locator('[data-test=tag-username] input')).toHaveValue('nobody@example.com');
   await expect(form.locator('[data-test=tag-password] input')).toHaveValue('whatever1!');
   await expect(form.locator('[data-test=tag-create]')).not.toHaveAttribute('disabled', '');
@@ -73,7 +67,7 @@ test('shared accounts: add by id, the refusals, then remove two at once', async 
 
   await list(page).locator('[data-test=tag-add]').click();
   await addUser(page, OTHER.username, OTHER.password);
-  await closeAlert(page, 'Failed to add user', 'It has already been added');
+  await closeAlert(page, 'OK', { title: 'Failed to add user', message: 'It has already been added' });
   await addUser(page, THIRD.username, THIRD.password);
   await expect(page).toHaveURL(/\/tag-list\/101$/);
   await expect(names(page)).toHaveText(['demo@example.com', OTHER.username, THIRD.username]);

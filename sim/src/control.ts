@@ -5,7 +5,7 @@ import { mapPushFrames, mapPushUrl, positionUrl, wholeMapContent, type BlockZone
 import { signalUrl, stateUrl } from './robot-tasks';
 import type { ScheduleRecord } from './robot-schedule';
 import { DEFAULT_REGISTER_AFTER_MS, progressPairings, registerNow } from './pairing';
-import type { PresetRecord, PushMessage, SimStore, VersionInfo } from './store';
+import { DEMO_ACCOUNT, type PresetRecord, type PushMessage, type SimStore, type VersionInfo } from './store';
 
 // Knobs that tests turn: failures, delays, token policy, the robots and their relay, the sim clock,
 // and the logs of cloud requests and relay frames.
@@ -126,6 +126,8 @@ export class SimControl {
   private steppedTo: number;
   /** Sim time from a TAN to the new robot's registration. */
   pairingDelayMs = DEFAULT_REGISTER_AFTER_MS;
+  /** Started as the demo: the seeded store comes with the demo robots' maps saved. */
+  private demo = false;
 
   constructor(
     private readonly store: SimStore,
@@ -152,6 +154,22 @@ export class SimControl {
     this.clock.reset();
     this.steppedTo = this.clock.now();
     this.clearRequests();
+    if (this.demo) this.seedDemo();
+  }
+
+  /**
+   * As the demo: each robot of the demo account holds a saved map with its zones, so the map page
+   * shows the zones its editor lists (the app keeps no zones of an unsaved map). From now on a
+   * reset seeds them again.
+   */
+  startDemo(): void {
+    this.demo = true;
+    this.seedDemo();
+  }
+
+  private seedDemo(): void {
+    const account = this.store.account(DEMO_ACCOUNT.username);
+    for (const robot of account ? this.store.robotsOf(account) : []) robot.map.seedSaved();
   }
 
   /** Lifetime of access tokens issued from now on; 0 issues tokens that are already expired. */

@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const port = process.env.PORT ? Number(process.env.PORT) : 8100;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   const appDir = process.env.SIM_APP_DIR ?? DEFAULT_APP_DIR;
-  const sim = await startSim({ port, host: process.env.SIM_HOST, appDir });
+  const sim = await startSim({ port, host: process.env.SIM_HOST, appDir, demo: true });
 
   console.log(`[sim] app and cloud at ${sim.url}/`);
   if (!existsSync(join(appDir, 'index.html'))) console.log(`[sim] no app build in ${appDir}; run "npm run build" first`);

@@ -49,6 +49,8 @@ export interface SimOptions {
   clientSecret?: string;
   /** Default env SIM_JWT_SECRET, else a random secret for this process. */
   jwtSecret?: string;
+  /** Started as the demo (`npm start`): the demo robots' maps are saved, with their zones. Tests keep the unsaved maps. */
+  demo?: boolean;
 }
 
 export interface Sim {
@@ -88,6 +90,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const control = new SimControl(store, options.accessTokenLifetimeSec ?? 3600);
   const relay = new RelayHub(store, control, log);
   control.attachRelay(relay);
+  if (options.demo) control.startDemo();
   const routes: Route[] = [...cloudRoutes, ...connectRoutes, ...presetRoutes, ...pushRoutes, ...regRoutes, ...pairingRoutes, ...robotRoutes];
   const ctx: SimContext = { store, control, settings, staticDir: resolve(SIM_DIR, 'static'), log, relay, hostPort: '' };
   const timers = new Set<NodeJS.Timeout>();

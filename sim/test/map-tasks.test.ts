@@ -313,6 +313,23 @@ describe('saving and deleting the map', () => {
     expect(sim.control.mapOf(KITCHEN)).toMatchObject({ mapId: 1, cleanedCells: 0 });
     client.close();
   });
+
+  it('started as the demo, the demo robots hold saved maps with their zones, also after a reset; a test sim does not', async () => {
+    const demo = await quietSim({ demo: true });
+    try {
+      for (const [robot, zones] of [[KITCHEN, ['Sofa', 'Desk']], [BEDROOM, []]] as const) {
+        const { client } = await connect(demo, { robotId: robot });
+        expect(await mapId(client), `robot ${robot}`).toMatchObject({ mapid: 1, clean: 0 });
+        expect((await favorites(client, 1)).map((f: { name: string }) => f.name)).toEqual(zones);
+        client.close();
+      }
+      demo.control.reset();
+      expect(demo.control.mapOf(KITCHEN)).toMatchObject({ mapId: 1, favorites: [{ name: 'Sofa' }, { name: 'Desk' }] });
+    } finally {
+      await demo.close();
+    }
+    expect(sim.control.mapOf(KITCHEN)).toMatchObject({ mapId: 0, favorites: [{ name: 'Sofa' }, { name: 'Desk' }] });
+  });
 });
 
 describe('subscriptions', () => {

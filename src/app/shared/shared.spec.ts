@@ -45,6 +45,20 @@ describe('pipes', () => {
     expect(ellipsis.transform(undefined, 10)).toBe('');
     expect(ellipsis.transform('RobotKitchen')).toBe('RobotKitchen');
   });
+  it.each([
+    // 'a' and four emoji are 9 units: a cut after 10 keeps it whole.
+    ['a😀😀😀😀', 10, 'a😀😀😀😀'],
+    // A cut inside the fifth emoji leaves it out rather than half of it.
+    ['a😀😀😀😀😀', 10, 'a😀😀😀😀...'],
+    ['a😀😀😀😀😀', 9, 'a😀😀😀😀...'],
+    ['😀x', 1, '...'],
+    // A lone surrogate is no pair: the units are counted as they are.
+    ['ab\ud83dcd', 3, 'ab\ud83d...'],
+  ])('ellipsis never ends a cut inside a surrogate pair: %s, %i', (value, n, shown) => {
+    const out = ellipsis.transform(value, n);
+    expect(out).toBe(shown);
+    expect(out.length).toBeLessThanOrEqual(n + 3);
+  });
   it('default shows "-" only for null, absent and empty', () => {
     expect([null, undefined, '', 0, 'x'].map((v) => dflt.transform(v))).toEqual(['-', '-', '-', 0, 'x']);
   });

@@ -54,6 +54,10 @@ describe('translation table files', () => {
     expect(checkTables(tables, RULES)).toEqual([]);
   });
 
+  it.each(LANGS)('%s: the update-started text says it may take up to 2 minutes', (lang) => {
+    expect(tables[lang]['home']['update']['body']).toMatch(/2\s?(minutes|분|минут)/);
+  });
+
   it.each(LANGS)('%s keeps its entries in the agreed order', (lang) => {
     expect([
       ...checkOrder(tables[lang], TOP_LEVEL_ORDER, lang),

@@ -2,15 +2,17 @@ import { Component } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ConnectionErrorPage } from '../../shared/connection-error-page';
 import { ErrorPageComponent } from '../../shared/error-page.component';
+import { LIMITED_PICTURE } from '../../shared/error-pictures';
 import { OneTap } from '../../shared/one-tap';
 
 /** Another user holds the account: take over after a warning; the third failed take-over signs out. */
 @Component({
   selector: 'page-limited-concurrent-access',
   imports: [ErrorPageComponent],
-  template: `<app-error-page group="limitedAccess" picture="assets/imgs/error-limited.svg" [disabled]="inProgress" (retry)="retry()" />`,
+  template: `<app-error-page group="limitedAccess" [picture]="picture" [disabled]="inProgress" (retry)="retry()" />`,
 })
 export class LimitedConcurrentAccessPage extends ConnectionErrorPage {
+  readonly picture = LIMITED_PICTURE;
   notConnectedCount = 0;
   inProgress = false;
 

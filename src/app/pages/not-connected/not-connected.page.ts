@@ -3,12 +3,8 @@ import { Subscription } from 'rxjs';
 import { EventsService } from '../../services/events.service';
 import { ConnectionErrorPage } from '../../shared/connection-error-page';
 import { ErrorPageComponent } from '../../shared/error-page.component';
+import { NETWORK_PICTURE } from '../../shared/error-pictures';
 import { OneTap } from '../../shared/one-tap';
-
-const PICTURE = 'assets/imgs/error-network.svg';
-// This page is fetched ahead while the network is up; its picture is fetched with it and kept,
-// so the page shows it once the network has gone.
-export const preloadedPicture = typeof Image === 'undefined' ? null : Object.assign(new Image(), { src: PICTURE });
 
 /** No network: retry, or leave by itself when the network returns. */
 @Component({
@@ -19,7 +15,7 @@ export const preloadedPicture = typeof Image === 'undefined' ? null : Object.ass
 export class NotConnectedPage extends ConnectionErrorPage implements OnInit, OnDestroy {
   private readonly events = inject(EventsService);
   private connected: Subscription | null = null;
-  readonly picture = PICTURE;
+  readonly picture = NETWORK_PICTURE;
 
   override ngOnInit(): void {
     super.ngOnInit();

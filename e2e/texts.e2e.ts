@@ -1,0 +1,337 @@
+import { Locator, Page } from '@playwright/test';
+import { DEMO, expect, test } from './fixtures';
+import { closeAlert, openMenu, openRobotList, toDashboard } from './signed-in';
+
+const KITCHEN = 101;
+const EMPTY = { username: 'norobot@example.com', password: 'norobot1234!' };
+
+/**
+ * Every place under `root` (shadow roots included) where a rendered line ends inside a word although
+ * the word would fit on one line of its box, as "word: left|right". Line ends are read from a Range
+ * over each character: the next character starts below the one before it. A word is a run without
+ * white space; a break after a hyphen or a slash is allowed.
+ */
+function wordsBroken(root: Locator): Promise<string[]> {
+  return root.evaluate((top) => {
+    const texts: Text[] = [];
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) texts.push(node as Text);
+      if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+      node.childNodes.forEach(walk);
+    };
+    walk(top);
+    const blockOf = (el: Element) => {
+      let box = el;
+      while (box.parentElement && getComputedStyle(box).display === 'inline') box = box.parentElement;
+      const style = getComputedStyle(box);
+      return box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
+    const range = document.createRange();
+    const faults: string[] = [];
+    for (const node of texts) {
+      const text = node.data;
+      if (!node.parentElement || !text.trim()) continue;
+      const rects: DOMRect[] = [];
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        rects.push(range.getBoundingClientRect());
+      }
+      const space = (i: number) => /\s/.test(text[i]);
+      for (let i = 0; i + 1 < text.length; i++) {
+        const [a, b] = [rects[i], rects[i + 1]];
+        if (space(i) || space(i + 1) || !a.height || !b.height || b.top < a.bottom - 1) continue;
+        if ('-/–—'.includes(text[i])) continue;
+        let start = i;
+        while (start > 0 && !space(start - 1)) start--;
+        let end = i + 1;
+        while (end < text.length && !space(end)) end++;
+        let width = 0;
+        for (let k = start; k < end; k++) width += rects[k].width;
+        if (width <= blockOf(node.parentElement) - 1) faults.push(`${text.slice(start, end)}: ${text.slice(start, i + 1)}|${text.slice(i + 1, end)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+/** Waits for the page's own motion to end, then keeps a screenshot for review. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** The robot information page of the Kitchen robot, by the side menu and the robot list. */
+async function openDetail(page: Page, url: string): Promise<void> {
+  await toDashboard(page, url, DEMO, { robot: true });
+  await openRobotList(page);
+  await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
+  await expect(page).toHaveURL(/\/robot-detail\/101$/);
+}
+
+// Korean is where lines broke inside words; the Russian pages are held to the same rule.
+const LANGS = [
+  { locale: 'ko-KR', code: 'ko', cancel: '취소' },
+  { locale: 'ru-RU', code: 'ru', cancel: 'Отмена' },
+];
+
+for (const { locale, code, cancel } of LANGS) {
+  test.describe(`lines break between words in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the sign-up page: its legal text boxes and a field message', async ({ page, sim }) => {
+      await page.goto(sim.url);
+      await page.locator('[data-test=join]').click();
+      const join = page.locator('page-join');
+      await expect(join.locator('[data-test=agree-body1] b').first()).toBeVisible();
+      await shoot(page, `join-legal-${code}`);
+      expect(await wordsBroken(join.locator('[data-test=agree-body1]'))).toEqual([]);
+      expect(await wordsBroken(join.locator('[data-test=agree-body2]'))).toEqual([]);
+      await join.locator('[data-test=next]').click();
+      const password = join.locator('[data-test=join-password] input');
+      await password.fill('password1');
+      await password.blur();
+      const message = join.locator('[data-test=password-message]');
+      await expect(message).toBeVisible();
+      await shoot(page, `join-fields-${code}`);
+      expect(await wordsBroken(message)).toEqual([]);
+    });
+
+    test('the consumables page, its reset question and the update page', async ({ page, sim }) => {
+      sim.control.offerUpdate(KITCHEN, 123);
+      await openDetail(page, sim.url);
+      await page.locator('page-robot-detail [data-test=row-accessory]').click();
+      const accessory = page.locator('page-accessory');
+      await expect(accessory.locator('.info-box')).toBeVisible();
+      expect(await wordsBroken(accessory.locator('ion-content'))).toEqual([]);
+      await accessory.locator('[data-test=item-Filter] [data-test=reset]').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-message')).toBeVisible();
+      await shoot(page, `accessory-alert-${code}`);
+      expect(await wordsBroken(alert)).toEqual([]);
+      await closeAlert(page, cancel);
+
+      await accessory.locator('[data-test=back]').click();
+      await page.locator('page-robot-detail [data-test=row-update]').click();
+      const update = page.locator('page-robot-update');
+      await expect(update.locator('[data-test=update-available]')).toBeVisible();
+      await shoot(page, `update-${code}`);
+      expect(await wordsBroken(update.locator('ion-content'))).toEqual([]);
+    });
+
+    test('the pairing wizard\'s texts and footers', async ({ page, sim }) => {
+      await toDashboard(page, sim.url, EMPTY);
+      await page.locator('[data-test=add-robot]').click();
+      const wizard = page.locator('page-connect-start');
+      for (const step of ['robot-power', 'check-wifi', 'search-done']) {
+        await expect(wizard.locator('ion-content.wizard')).toHaveAttribute('data-step', step);
+        await shoot(page, `wizard-${step}-${code}`);
+        expect(await wordsBroken(wizard), step).toEqual([]);
+        await wizard.locator('[data-test=wizard-button]').click();
+      }
+    });
+
+    test('the map guide', async ({ page, sim }) => {
+      await toDashboard(page, sim.url, DEMO, { robot: true });
+      await page.locator('[data-test=map]').click();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+      await page.locator('[data-test=open-guide]').click();
+      const guide = page.locator('[data-test=map-guide-normal]');
+      await expect(guide).toBeVisible();
+      await shoot(page, `map-guide-${code}`);
+      expect(await wordsBroken(guide)).toEqual([]);
+    });
+  });
+}
+
+/**
+ * The texts of a round button that leave its face: every line box (read with a Range) must lie wholly
+ * inside the inner circle of the ring, 4 px clear of it. Gives "text (line n)" for each that does not.
+ */
+function textsOffFace(button: Locator): Promise<string[]> {
+  return button.locator('[data-test=home-button-face]').evaluate((face) => {
+    const box = face.getBoundingClientRect();
+    const ring = parseFloat(getComputedStyle(face).borderTopWidth);
+    const [cx, cy, r] = [box.left + box.width / 2, box.top + box.height / 2, box.width / 2 - ring - 4];
+    const inside = (x: number, y: number) => Math.hypot(x - cx, y - cy) <= r;
+    const out: string[] = [];
+    const walker = document.createTreeWalker(face, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      range.selectNodeContents(node);
+      Array.from(range.getClientRects()).forEach((line, n) => {
+        const corners: [number, number][] = [[line.left, line.top], [line.right, line.top], [line.left, line.bottom], [line.right, line.bottom]];
+        if (!corners.every(([x, y]) => inside(x, y))) out.push(`${node!.textContent!.trim()} (line ${n + 1})`);
+      });
+    }
+    return out;
+  });
+}
+
+/** Makes the app see the robot in this state, whatever the simulated robot itself holds. */
+function showState(sim: { control: { sendFrame(frame: string): unknown } }, content: Record<string, number>) {
+  sim.control.sendFrame(JSON.stringify({ method: 'POST', url: `/Devices/${KITCHEN}/State`, content }));
+}
+
+const ON = { QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 };
+
+for (const locale of ['ru-RU', 'ko-KR']) {
+  test.describe(`the round button in ${locale}`, () => {
+    test.use({ locale });
+
+    test('its texts stay inside its face in every state, in the entire-area and the selected-area looks', async ({ page, sim }) => {
+      test.setTimeout(90_000);
+      sim.control.seedSavedMap(KITCHEN);
+      await toDashboard(page, sim.url, DEMO, { robot: true });
+      const faults: string[] = [];
+      const look = async (button: Locator, state: string, shown: string, timeout?: number) => {
+        await expect(button.locator(shown)).toBeVisible({ timeout });
+        await page.waitForTimeout(100);
+        await button.locator('[data-test=home-button]').screenshot({ path: test.info().outputPath(`${state}.png`) });
+        faults.push(...(await textsOffFace(button)).map((f) => `${state}: ${f}`));
+      };
+      const slide = page.locator('[data-test=slide-0]');
+      const area = page.locator('[data-test=area-button]');
+
+      await look(slide, 'stand-by', '[data-test=home-button-text]');
+      await page.locator('[data-test=area-selected]').click();
+      await look(area, 'stand-by, selected areas', '[data-test=home-button-text]');
+      await page.locator('[data-test=area-entire]').click();
+
+      for (const [program, button, where] of [[1, slide, ''], [5, area, ', selected areas']] as const) {
+        // The first cleaning time asked for is held back: the loading text shows until it is given up.
+        if (program === 1) sim.control.withhold({ task: 'cleaningTime', times: 1 });
+        showState(sim, { Status: 5, ProgramID: program, ...ON });
+        if (program === 1) await look(button, 'running, time loading', '[data-test=home-button-loading]');
+        await look(button, `running${where}`, '[data-test=home-button-stopwatch]', 20_000);
+        showState(sim, { Status: 6, ProgramID: program, ...ON });
+        await look(button, `pause${where}`, '.btn-play');
+        showState(sim, { Status: 5, ProgramID: program, ProgramPhase: 5890, ...ON });
+        await look(button, `returning${where}`, '[data-test=home-button-text]');
+        showState(sim, { Status: 2, ProgramID: 1, QDBatteryLoad: 60, QDBatteryCharge: 1, PowerSwitch: 1 });
+        await expect(slide.locator('[data-test=home-button-text]')).toBeVisible();
+      }
+      await page.screenshot({ path: test.info().outputPath(`round-button-${locale}.png`) });
+      expect(faults).toEqual([]);
+    });
+  });
+}
+
+/** The page title's text as laid out: cut (wider or taller than its box, or drawn past the bar) or whole. */
+function titleCut(title: Locator): Promise<string | null> {
+  return title.evaluate((el) => {
+    const box = el.shadowRoot!.querySelector('.toolbar-title')!;
+    const bar = el.closest('ion-toolbar')!.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = Array.from(range.getClientRects());
+    const outside = lines.some((r) => r.left < bar.left || r.right > bar.right || r.top < bar.top || r.bottom > bar.bottom);
+    const cut = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1 || outside;
+    return cut ? `${el.textContent!.trim()}: ${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight}` : null;
+  });
+}
+
+test.describe('page titles in ru-RU', () => {
+  test.use({ locale: 'ru-RU' });
+  test('a title too long for one line wraps to a second one: the privacy page\'s is shown whole', async ({ page, sim }) => {
+    await toDashboard(page, sim.url);
+    await openMenu(page);
+    await page.locator('[data-test="menu-title.appInfo"]').click();
+    for (const [row, tag] of [['row-privacy', 'page-privacy'], ['row-service', 'page-service']]) {
+      await page.locator(`page-app-info [data-test=${row}]`).click();
+      const title = page.locator(`${tag} ion-title`);
+      await expect(title).toHaveText(row === 'row-privacy' ? 'Политика конфиденциальности' : 'Пользовательское соглашение');
+      await shoot(page, `${tag}-ru`);
+      expect(await titleCut(title)).toBeNull();
+      await page.locator(`${tag} [data-test=back]`).click();
+      await expect(page).toHaveURL(/\/app-info$/);
+    }
+  });
+});
+
+/**
+ * For each text of a guide: the lowest contrast of its colour against the pixels beneath it (the
+ * guide's layer over the page, read from a screenshot with the guide's texts made transparent), and
+ * the highest contrast among those pixels, which is how plainly the page's own texts show through.
+ */
+async function guideContrast(page: Page, guide: Locator): Promise<{ text: string; ratio: number; through: number }[]> {
+  const texts = await guide.evaluate((root) => {
+    const out: { text: string; color: string; rects: { x: number; y: number; w: number; h: number }[] }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      range.selectNodeContents(node);
+      const rects = Array.from(range.getClientRects(), (r) => ({ x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) }));
+      out.push({ text: node.textContent.trim().slice(0, 40), color: getComputedStyle(node.parentElement!).color, rects: rects.filter((r) => r.w > 0 && r.h > 0) });
+    }
+    return out;
+  });
+  const hide = await page.addStyleTag({ content: '[data-guide-measured] * { color: transparent !important; border-color: transparent !important; }' });
+  await guide.evaluate((el) => el.setAttribute('data-guide-measured', ''));
+  const shot = await page.screenshot();
+  await guide.evaluate((el) => el.removeAttribute('data-guide-measured'));
+  await hide.evaluate((el) => (el as Element).remove());
+  return page.evaluate(
+    async ({ png, texts }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      return texts.map(({ text, color, rects }) => {
+        const [r, g, b] = color.match(/[\d.]+/g)!.map(Number);
+        const own = luminance(r, g, b);
+        let [lightest, darkest] = [0, 1];
+        for (const rc of rects) {
+          const px = ctx.getImageData(rc.x, rc.y, rc.w, rc.h).data;
+          for (let i = 0; i < px.length; i += 4) {
+            const l = luminance(px[i], px[i + 1], px[i + 2]);
+            [lightest, darkest] = [Math.max(lightest, l), Math.min(darkest, l)];
+          }
+        }
+        const ratio = Math.min(contrast(own, lightest), contrast(own, darkest));
+        return { text, ratio: Math.round(ratio * 100) / 100, through: Math.round(contrast(lightest, darkest) * 100) / 100 };
+      });
+    },
+    { png: shot.toString('base64'), texts },
+  );
+}
+
+test.describe('the guides darken the page beneath their texts', () => {
+  // 4.5:1 for the guide's texts; what shows through stays below 1.25:1, far from legible.
+  const faint = (rows: { text: string; ratio: number; through: number }[]) => rows.filter((r) => r.ratio < 4.5 || r.through > 1.25);
+
+  test.describe('in ru-RU', () => {
+    test.use({ locale: 'ru-RU' });
+    test('the dashboard guide, all five sections', async ({ page, sim }) => {
+      await toDashboard(page, sim.url, DEMO, { robot: true, keepGuide: true });
+      const guide = page.locator('[data-test=guide]');
+      await expect(guide.locator('li')).toHaveCount(5);
+      await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
+      await shoot(page, 'home-guide-ru');
+      const rows = await guideContrast(page, guide);
+      expect(rows.length).toBeGreaterThanOrEqual(11);
+      expect(faint(rows)).toEqual([]);
+    });
+  });
+
+  test('the map guide in en-US', async ({ page, sim }) => {
+    await toDashboard(page, sim.url, DEMO, { robot: true });
+    await page.locator('[data-test=map]').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await page.locator('[data-test=open-guide]').click();
+    const guide = page.locator('[data-test=map-guide-normal]');
+    await expect(guide).toBeVisible();
+    await shoot(page, 'map-guide-en');
+    const rows = await guideContrast(page, guide);
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    expect(faint(rows)).toEqual([]);
+  });
+});
