@@ -447,10 +447,7 @@ test.describe('touches land where the map is drawn after the header grows', () =
 
   test('in the zone chooser a tap at the centre of each drawn zone toggles it', async ({ page, sim }) => {
     sim.control.seedSavedMap(KITCHEN);
-    await page.goto(sim.url);
-    await signIn(page);
-    await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-    await page.locator('[data-test=guide-close]').click();
+    await toDashboard(page, sim.url, DEMO, { robot: true });
     await page.locator('[data-test=area-selected]').click();
     await page.locator('[data-test=area-button] [data-test=home-button-icon]').click();
     const modal = page.locator('page-favorite-zone');

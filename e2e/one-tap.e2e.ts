@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-import { openMenu, toDashboard } from './signed-in';
+import { DEMO, expect, test } from './fixtures';
+import { closeAlert, openMenu, openRobotList as openListByMenu, toDashboard } from './signed-in';
 
 // A double-click, two touch taps 150 ms apart, or two clicks in one task on a control act as one tap:
 // the requests, the one dialog or page and no loading indicator left once the work has ended.
@@ -22,8 +22,7 @@ const alerts = (page: Page) => page.locator('ion-alert');
 /** One alert, then its button; none is left once it has closed. */
 async function answerOnly(page: Page, button: string): Promise<void> {
   await expect(alerts(page)).toHaveCount(1);
-  await alerts(page).locator('button', { hasText: button }).click();
-  await expect(alerts(page)).toHaveCount(0);
+  await closeAlert(page, button);
 }
 
 async function idle(page: Page): Promise<void> {
@@ -32,8 +31,7 @@ async function idle(page: Page): Promise<void> {
 
 async function openMapPage(page: Page, sim: Sim, tab?: 'map-set'): Promise<void> {
   sim.control.seedSavedMap(KITCHEN);
-  await toDashboard(page, sim.url);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=map]').click();
   await expect(page).toHaveURL(/\/map$/);
   await idle(page);
@@ -49,13 +47,8 @@ async function openAreaLook(page: Page, sim: Sim): Promise<void> {
 }
 
 async function openRobotList(page: Page, sim: Sim): Promise<void> {
-  await toDashboard(page, sim.url);
-  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  await openMenu(page);
-  await page.waitForTimeout(400);
-  await page.locator('[data-test="menu-title.settingRobot"]').click();
-  await expect(page).toHaveURL(/\/robot-list$/);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
+  await openListByMenu(page);
 }
 
 async function openDetail(page: Page, sim: Sim): Promise<void> {
@@ -93,10 +86,7 @@ async function toJoinDone(page: Page, sim: Sim): Promise<void> {
 }
 
 async function toSearchDone(page: Page, sim: Sim): Promise<void> {
-  await page.goto(sim.url);
-  await signIn(page, EMPTY.username, EMPTY.password);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.locator('[data-test=guide-close]').click();
+  await toDashboard(page, sim.url, EMPTY);
   await page.locator('[data-test=add-robot]').click();
   const step = page.locator('page-connect-start ion-content.wizard');
   const next = page.locator('page-connect-start [data-test=wizard-button]');
@@ -431,10 +421,7 @@ test.describe('repeats that keep their own rule', () => {
   });
 
   test('a double-click on Next at "robot-power" asks for the pairing token twice', async ({ page, sim }) => {
-    await page.goto(sim.url);
-    await signIn(page, EMPTY.username, EMPTY.password);
-    await expect(page).toHaveURL(/\/home$/);
-    await page.locator('[data-test=guide-close]').click();
+    await toDashboard(page, sim.url, EMPTY);
     await page.locator('[data-test=add-robot]').click();
     await expect(page.locator('page-connect-start ion-content.wizard')).toHaveAttribute('data-step', 'robot-power');
     sim.control.clearRequests();
