@@ -41,15 +41,18 @@ function describe(v: Result): string {
  * allow-list. Call it once the page has settled (after the element a test waits for is visible).
  */
 export async function expectAccessible(page: Page, scope: AxeScope = {}): Promise<void> {
-  // Colours read during a page transition or a fade are half-way values: let finite animations end first.
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  // Colours read during a page transition or a fade are half-way values: let finite animations end first,
+  // and those that start a frame later too (an overlay whose dismissal was asked for as the page settled).
+  await page.evaluate(async () => {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const running = document
         .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      if (!running.length) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
   let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
   if (scope.include) builder = builder.include(scope.include);
   for (const e of scope.exclude ?? []) builder = builder.exclude(e);
