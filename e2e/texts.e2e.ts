@@ -56,6 +56,17 @@ function wordsBroken(root: Locator): Promise<string[]> {
 }
 
 /** Waits for the page's own motion to end, then keeps a screenshot for review. */
+/** The map page's guide over the cleaning-status tab, once the map has loaded. */
+async function openMapGuide(page: Page, url: string): Promise<Locator> {
+  await toDashboard(page, url, DEMO, { robot: true });
+  await page.locator('[data-test=map]').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await page.locator('[data-test=open-guide]').click();
+  const guide = page.locator('[data-test=map-guide-normal]');
+  await expect(guide).toBeVisible();
+  return guide;
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -132,12 +143,7 @@ for (const { locale, code, cancel } of LANGS) {
     });
 
     test('the map guide', async ({ page, sim }) => {
-      await toDashboard(page, sim.url, DEMO, { robot: true });
-      await page.locator('[data-test=map]').click();
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
-      await page.locator('[data-test=open-guide]').click();
-      const guide = page.locator('[data-test=map-guide-normal]');
-      await expect(guide).toBeVisible();
+      const guide = await openMapGuide(page, sim.url);
       await shoot(page, `map-guide-${code}`);
       expect(await wordsBroken(guide)).toEqual([]);
     });
@@ -323,12 +329,7 @@ test.describe('the guides darken the page beneath their texts', () => {
   });
 
   test('the map guide in en-US', async ({ page, sim }) => {
-    await toDashboard(page, sim.url, DEMO, { robot: true });
-    await page.locator('[data-test=map]').click();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
-    await page.locator('[data-test=open-guide]').click();
-    const guide = page.locator('[data-test=map-guide-normal]');
-    await expect(guide).toBeVisible();
+    const guide = await openMapGuide(page, sim.url);
     await shoot(page, 'map-guide-en');
     const rows = await guideContrast(page, guide);
     expect(rows.length).toBeGreaterThanOrEqual(10);

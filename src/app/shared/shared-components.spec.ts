@@ -9,6 +9,20 @@ import { WsState } from '../store/ws.state';
 import { BatteryIconComponent, batteryView } from './battery-icon/battery-icon.component';
 import { HomeButtonComponent, isLegacyIos } from './home-button/home-button.component';
 
+
+/** The battery indicator over the real store, with its one text. */
+function batteryModule(): void {
+  TestBed.configureTestingModule({
+    imports: [BatteryIconComponent],
+    providers: [
+      provideStore([WsState]),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: WsService, useValue: {} },
+      { provide: SessionStorageService, useValue: { getItem: () => null } },
+    ],
+  });
+}
+
 describe('battery indicator', () => {
   it.each([
     [{ battery: 9, batteryCharge: false }, 'battery-2', 'color-red', true],
@@ -24,15 +38,7 @@ describe('battery indicator', () => {
   });
 
   it('shows the level or "Charging" from the robot state in the store', async () => {
-    TestBed.configureTestingModule({
-      imports: [BatteryIconComponent],
-      providers: [
-        provideStore([WsState]),
-        provideTranslateService({ fallbackLang: 'en' }),
-        { provide: WsService, useValue: {} },
-        { provide: SessionStorageService, useValue: { getItem: () => null } },
-      ],
-    });
+    batteryModule();
     TestBed.inject(TranslateService).setTranslation('en', { charging: 'Charging' });
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(BatteryIconComponent);
@@ -49,15 +55,7 @@ describe('battery indicator', () => {
   });
 
   it('holds the shown percent to 0-100 and keeps the icon rule and the stored level', () => {
-    TestBed.configureTestingModule({
-      imports: [BatteryIconComponent],
-      providers: [
-        provideStore([WsState]),
-        provideTranslateService({ fallbackLang: 'en' }),
-        { provide: WsService, useValue: {} },
-        { provide: SessionStorageService, useValue: { getItem: () => null } },
-      ],
-    });
+    batteryModule();
     const fixture = TestBed.createComponent(BatteryIconComponent);
     const store = TestBed.inject(Store);
     const el = fixture.nativeElement as HTMLElement;
