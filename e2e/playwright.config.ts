@@ -29,6 +29,8 @@ export default defineConfig({
   // browser competes for the CPU.
   projects: [
     { name: 'app', grepInvert: /@timing/ },
-    { name: 'timing', grep: /@timing/, workers: 1 },
+    // A frame-time bound is read off one run of a shared machine: a run that a neighbour's load spoiled
+    // gets two more tries before the bound counts as missed.
+    { name: 'timing', grep: /@timing/, workers: 1, retries: 2 },
   ],
 });
