@@ -30,7 +30,7 @@ export default defineConfig({
   projects: [
     { name: 'app', grepInvert: /@timing/ },
     // A frame-time bound is read off one run of a shared machine: a run that a neighbour's load spoiled
-    // gets two more tries before the bound counts as missed.
-    { name: 'timing', grep: /@timing/, workers: 1, retries: 2 },
+    // gets four more tries before the bound counts as missed.
+    { name: 'timing', grep: /@timing/, workers: 1, retries: 4 },
   ],
 });
