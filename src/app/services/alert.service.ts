@@ -7,7 +7,7 @@ import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { brToLineBreaks } from '../shared/alert-text';
 import { checkZoneName, ZoneNameError } from '../shared/name-rule';
-import { holdOverlay, isThenable, OverlayHold, releaseAfter, sinceLastTap } from '../shared/one-tap';
+import { holdOverlay, isThenable, OverlayHold, sinceLastTap } from '../shared/one-tap';
 
 export const TOAST_MS = 3000;
 export const TOAST_LONG_MS = 5000;
@@ -387,7 +387,8 @@ class HeldWork {
   }
 
   end(): void {
-    releaseAfter(this.hold, Promise.all(this.pending));
+    // The pending work has its failures caught already, so this never rejects.
+    void Promise.all(this.pending).then(() => this.hold.release());
   }
 }
 

@@ -19,15 +19,12 @@ export function sinceLastTap(): number {
 }
 
 class Hold implements OverlayHold {
-  private done = false;
-  private readonly waiters: (() => void)[] = [];
-  readonly ended = new Promise<void>((resolve) => this.waiters.push(resolve));
+  private end!: () => void;
+  readonly ended = new Promise<void>((resolve) => (this.end = resolve));
 
   release(): void {
-    if (this.done) return;
-    this.done = true;
     active.delete(this);
-    this.waiters.forEach((w) => w());
+    this.end();
   }
 }
 
@@ -36,18 +33,6 @@ export function holdOverlay(): OverlayHold {
   const hold = new Hold();
   active.add(hold);
   return hold;
-}
-
-/** Keeps `hold` until `work` has settled, when `work` is a promise; otherwise releases it at once. */
-export function releaseAfter(hold: OverlayHold, work: unknown): void {
-  if (isThenable(work)) {
-    Promise.resolve(work).then(
-      () => hold.release(),
-      () => hold.release(),
-    );
-  } else {
-    hold.release();
-  }
 }
 
 export function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -16,7 +16,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription } from 'rxjs';
+import { firstValueFrom, Observable, Subscription } from 'rxjs';
 import { SwMapViewComponent } from '../../map/sw-map-view.component';
 import { feedWidget } from '../../map/widget-feed';
 import { ZoneListChoice, ZoneListComponent } from '../../map/zone-list.component';
@@ -294,9 +294,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
         return this.saveBlock();
       case 'save-favorite':
         // A favourite still being drawn is dropped before the list to send is taken.
-        return new Promise<void>((done) =>
-          this.store.dispatch(new AddFavoriteCancel()).subscribe({ complete: () => void this.saveFavorite().finally(done), error: () => done() }),
-        );
+        return firstValueFrom(this.store.dispatch(new AddFavoriteCancel()), { defaultValue: undefined }).then(() => this.saveFavorite());
       case 'add-map':
         return this.addMap();
       case 'delete-map':
