@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import { expect, Page } from '@playwright/test';
+import { settle } from './settle';
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -38,21 +39,11 @@ function describe(v: Result): string {
 
 /**
  * Runs axe-core on the page as it is now and fails on any WCAG 2.2 AA finding that is not on the
- * allow-list. Call it once the page has settled (after the element a test waits for is visible).
+ * allow-list. It waits for the page to come to rest first (`settle`).
  */
 export async function expectAccessible(page: Page, scope: AxeScope = {}): Promise<void> {
-  // Colours read during a page transition or a fade are half-way values: let finite animations end first,
-  // and those that start a frame later too (an overlay whose dismissal was asked for as the page settled).
-  await page.evaluate(async () => {
-    for (let round = 0; round < 5; round++) {
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const running = document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-      if (!running.length) return;
-      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-    }
-  });
+  // Colours read during a page transition or a fade are half-way values.
+  await settle(page);
   let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
   if (scope.include) builder = builder.include(scope.include);
   for (const e of scope.exclude ?? []) builder = builder.exclude(e);

@@ -1,11 +1,17 @@
 import { test as base, expect, Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startSim } from '../sim/src/server';
+import { installSettle } from './settle';
 
 type Sim = Awaited<ReturnType<typeof startSim>>;
 
 /** Each test gets its own simulated cloud on a free loopback port, serving the built app. */
 export const test = base.extend<{ sim: Sim; logs: string[] }>({
+  // Every page notes its overlays' transitions, for `settle`.
+  context: async ({ context }, use) => {
+    await installSettle(context);
+    await use(context);
+  },
   sim: async ({}, use) => {
     const sim = await startSim({ port: 0, appDir: resolve(import.meta.dirname, '../dist/app/browser'), log: () => undefined });
     await use(sim);
