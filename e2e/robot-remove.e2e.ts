@@ -56,13 +56,13 @@ test.describe('robot removal', () => {
     expect(sim.control.relayRequests().length).toBe(frames);
   });
 
-  test('removing the selected robot leaves the other listed without a check mark', async ({ page, sim }) => {
+  test('removing the selected robot closes its link and connects to the robot that follows', async ({ page, sim }) => {
     await openRemoval(page, sim.url);
     await tickAndConfirm(page, [0]);
     await expect(page).toHaveURL(/\/robot-list$/);
     await expect(listRows(page).locator('[data-test=robot-nick]')).toHaveText(['Bedroom']);
-    await expect(page.locator('page-robot-list [data-test=connect-check]')).toHaveCount(0);
-    await expect.poll(() => sim.control.relaySockets()).toEqual([]);
+    await expect(page.locator('page-robot-list [data-test=robot-row]:has([data-test=connect-check])')).toHaveAttribute('data-id', '102');
+    await expect.poll(() => sim.control.relaySockets().map((s: any) => s.robotId)).toEqual([102]);
   });
 
   test('a failure on the second keeps the first removed; the list read again shows what the cloud holds', async ({ page, sim }) => {
@@ -77,8 +77,8 @@ test.describe('robot removal', () => {
     await expect(page).toHaveURL(/\/robot-remove$/);
     await removeRows(page).first().locator('ion-checkbox').click();
     await expect(removal(page).locator('[data-test=remove-submit]')).toHaveAttribute('disabled', '');
-    // The removed robot was the selected one: its link is closed.
-    await expect.poll(() => sim.control.relaySockets()).toEqual([]);
+    // The removed robot was the selected one: its link is closed, and the link is to the robot left.
+    await expect.poll(() => sim.control.relaySockets().map((s: any) => s.robotId)).toEqual([102]);
   });
 
   test('a pairing in progress shows its placeholder; removing it calls the pairing off', async ({ page, sim }) => {

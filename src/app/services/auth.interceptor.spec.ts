@@ -127,9 +127,14 @@ describe('AuthInterceptor', () => {
   });
 
   it.each([
-    ['refused', false],
-    ['granted', true],
-  ])('20 calls whose 401s straddle a %s refresh share one refresh and at most one sign-out', async (_, granted) => {
+    ['refused', false, false],
+    ['granted', true, false],
+    // The refresh is granted but the cloud refuses the new token too: the late 401s on the old one
+    // must not start a second refresh (with the refresh token the sign-out keeps) or a second sign-out.
+    ['resend refused', true, true],
+  ])('20 calls whose 401s straddle a %s refresh share one refresh and at most one sign-out', async (_, granted, resendRefused) => {
+    // As the app does on "user:unauthrized".
+    TestBed.inject(EventsService).subscribe('user:unauthrized', () => void user.reset());
     await user.set(jwt('a@b.c', 1), 'r1');
     const names = Array.from({ length: 20 }, (_, i) => `${API}/c${i}`);
     const done: unknown[] = [];
@@ -143,11 +148,19 @@ describe('AuthInterceptor', () => {
     if (granted) refresh.flush({ access_token: jwt('a@b.c', 2), refresh_token: 'r2' });
     else refresh.flush({ error: 'invalid_grant' }, { status: 401, statusText: 'Unauthorized' });
     await vi.advanceTimersByTimeAsync(300);
+    if (resendRefused) {
+      for (const url of names.slice(0, 10)) ctrl.expectOne(url).flush({}, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+    }
     // The other ten were sent with the old token and are answered only now.
     for (const req of first.slice(10)) req.flush({}, { status: 401, statusText: 'Unauthorized' });
     await vi.advanceTimersByTimeAsync(300);
     ctrl.expectNone(TOKEN_URL);
-    if (granted) {
+    if (resendRefused) {
+      ctrl.expectNone((r) => r.url.startsWith(`${API}/c`));
+      expect(errors).toEqual(Array(20).fill(''));
+      expect(unauthorized).toBe(1);
+    } else if (granted) {
       for (const url of names) {
         const again = ctrl.expectOne(url);
         expect(again.request.headers.get('Authorization')).toBe('Bearer ' + jwt('a@b.c', 2));

@@ -35,8 +35,8 @@ export class AuthInterceptor implements HttpInterceptor {
   private flightLost = false;
   /** The access token the running or latest flight was started for. */
   private flightToken: string | null = null;
-  /** The access token whose refresh failed: later 401s on it are already covered by that sign-out. */
-  private lostToken: string | null = null;
+  /** Access tokens whose refresh or resend failed: later 401s on them are already covered by that sign-out. */
+  private readonly lostTokens = new Set<string>();
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return this.sUser.getAsyncToken().pipe(
@@ -64,9 +64,9 @@ export class AuthInterceptor implements HttpInterceptor {
   private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler, sentToken: string): Observable<HttpEvent<unknown>> {
     if (!this.isRefreshingToken) {
       // A 401 answered late, after the flight for its token has ended, joins that flight's outcome.
-      if (sentToken === this.lostToken) return throwError(() => '');
+      if (this.lostTokens.has(sentToken)) return throwError(() => '');
       const held = this.sUser.getToken();
-      if (held && held !== sentToken) return this.resend(request, next, held);
+      if (held && held !== sentToken) return this.resend(request, next, held, sentToken);
       this.startRefresh(sentToken);
     }
     return this.tokenSubject.pipe(
@@ -75,17 +75,19 @@ export class AuthInterceptor implements HttpInterceptor {
       take(1),
       switchMap((outcome) => {
         if ('failed' in outcome) return throwError(() => '');
-        return this.resend(request, next, outcome.token);
+        return this.resend(request, next, outcome.token, sentToken);
       }),
     );
   }
 
-  private resend(request: HttpRequest<unknown>, next: HttpHandler, token: string): Observable<HttpEvent<unknown>> {
+  /** Sends again with `token`; a 401 loses both it and the token the request was first sent with. */
+  private resend(request: HttpRequest<unknown>, next: HttpHandler, token: string, sentToken: string): Observable<HttpEvent<unknown>> {
     return next.handle(withToken(request, token)).pipe(
       catchError((err) => {
         logFailure(request, err);
         if (err instanceof HttpErrorResponse && err.status === 401) {
-          this.lostToken = token;
+          this.lostTokens.add(token);
+          this.lostTokens.add(sentToken);
           this.sessionLost();
           return throwError(() => '');
         }
@@ -120,7 +122,7 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   private failFlight(): void {
-    this.lostToken = this.flightToken;
+    if (this.flightToken) this.lostTokens.add(this.flightToken);
     this.sessionLost();
     this.tokenSubject.next({ failed: true });
   }

@@ -205,6 +205,83 @@ describe('ViewService', () => {
     expect(stored['_robotId']).toBe(kept ?? 1);
   });
 
+  it.each([
+    ['the newer reply first', ['B', 'A']],
+    ['the older reply first', ['A', 'B']],
+  ])('two connects in flight, %s: only the newer one is applied; each caller gets its own reply', async (_, order) => {
+    const pending: Record<string, Subject<CloudInitInfo>> = {};
+    answer = (_task, p) => (pending[p.robotId === 1 ? 'A' : 'B'] = new Subject<CloudInitInfo>());
+    const got: string[] = [];
+    view.initConnect(1).subscribe({ next: (r) => got.push('A' + r.robotId), error: () => got.push('A failed') });
+    view.selectRobot(2).subscribe((r) => got.push('B' + r.robotId));
+    const list = [robot(1, 122), robot(2, 116)];
+    for (const name of order) {
+      const id = name === 'A' ? 1 : 2;
+      pending[name].next({ pairing: { status: 'ok' }, robotList: list, robotId: id, ws: `ws://relay/${id}` });
+      pending[name].complete();
+    }
+    expect([...got].sort()).toEqual(['A1', 'B2']);
+    expect(setups).toEqual(['ws://relay/2']);
+    expect([store.selectSnapshot(CommonState.robotId), stored['_robotId']]).toEqual([2, 2]);
+  });
+
+  it('a failure of a connect that a newer one replaced leaves the newer one\'s link alone', async () => {
+    const pending: Subject<CloudInitInfo>[] = [];
+    answer = () => (pending.push(new Subject<CloudInitInfo>()), pending.at(-1));
+    let failed = false;
+    view.initConnect(1).subscribe({ error: () => (failed = true) });
+    view.initConnect(2).subscribe();
+    pending[1].next({ pairing: { status: 'ok' }, robotList: [robot(2, 116)], robotId: 2, ws: 'ws://relay/2' });
+    store.dispatch(new TransitWsState('ws:created'));
+    pending[0].error(httpError('boom', 500));
+    expect(failed).toBe(true);
+    expect(store.selectSnapshot(WsState.wsState)).toBe('connectServer');
+  });
+
+  it('a connect replied after a logout opens nothing', async () => {
+    const pending = new Subject<CloudInitInfo>();
+    answer = (task) => (task === 'common.select' ? pending : of({}));
+    view.initConnect(1).subscribe();
+    await view.logout();
+    pending.next({ pairing: { status: 'ok' }, robotList: [robot(1, 122)], robotId: 1, ws: 'ws://relay/1' });
+    expect(setups).toEqual([]);
+    expect(store.selectSnapshot(WsState.wsState)).toBe('stop');
+  });
+
+  it.each([
+    ['the selected robot', [{ id: 1, type: 'robot' }], true],
+    ['another robot', [{ id: 2, type: 'robot' }], false],
+  ])('"robot:deleted" with %s', async (_, removed, forgets) => {
+    view.ready({} as never);
+    init({ robotList: [robot(1, 122), robot(2, 116)], robotId: 1, ws: 'ws://relay/1' });
+    await firstValueFrom(view.initConnect(1));
+    // The cloud names the robot that follows.
+    init({ robotList: [robot(2, 116)], robotId: 2, ws: 'ws://relay/2' });
+    calls = [];
+    setups = [];
+    TestBed.inject(EventsService).publish('robot:deleted', removed);
+    await vi.advanceTimersByTimeAsync(0);
+    const connects = calls.map((c) => c.task).filter((t) => t.startsWith('common.'));
+    if (forgets) {
+      expect(connects).toEqual(['common.init']);
+      expect([store.selectSnapshot(CommonState.robotId), setups]).toEqual([2, ['ws://relay/2']]);
+    } else {
+      expect(connects).toEqual([]);
+      expect(store.selectSnapshot(CommonState.robotId)).toBe(1);
+    }
+  });
+
+  it('"robot:deleted" of the only robot: no robot is selected and no socket opens', async () => {
+    view.ready({} as never);
+    init({ robotList: [robot(1, 122)], robotId: 1, ws: 'ws://relay/1' });
+    await firstValueFrom(view.initConnect(1));
+    init({ robotList: [], robotId: -1 });
+    setups = [];
+    TestBed.inject(EventsService).publish('robot:deleted', [{ id: 1, type: 'robot' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([store.selectSnapshot(CommonState.robotId), store.selectSnapshot(CommonState.robotList), setups]).toEqual([-1, [], []]);
+  });
+
   it('a robot the user picks is not chosen again when the cloud does not know it', async () => {
     answer = () => throwError(() => httpError('not-found', 404));
     await expect(firstValueFrom(view.selectRobot(7))).rejects.toBeTruthy();

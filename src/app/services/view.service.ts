@@ -6,7 +6,7 @@ import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, interval, Observable, ReplaySubject, Subscription } from 'rxjs';
-import { AddPairingRobot, ClearUnreadCount, ReadUnreadCount, ReadUpdateInfo, RemovePairingRobot, SetAppUpdate, SetInitialInfo, SetRobotUpdate } from '../store/common.actions';
+import { AddPairingRobot, ClearUnreadCount, ReadUnreadCount, ReadUpdateInfo, RemovePairingRobot, SetAppUpdate, SetInitialInfo, SetRobotId, SetRobotUpdate } from '../store/common.actions';
 import { CloudInitInfo, VersionInfo } from '../store/common.model';
 import { CommonState } from '../store/common.state';
 import { InitHomeState } from '../store/home.actions';
@@ -64,6 +64,8 @@ export class ViewService {
   private retryTimer: ReturnType<typeof setTimeout> | -1 = -1;
   /** The 30 s retry after another user's hold is not a relay failure and is never delayed. */
   private retryFromOtherUser = false;
+  /** The number of the latest `initConnect` call. */
+  private connectCall = 0;
 
   constructor() {
     // Whichever way a session ends, the next account must not see this one's notices dot.
@@ -118,10 +120,7 @@ export class ViewService {
     });
     void this.checkVersion();
     this.events.subscribe<{ id: number; type?: string }[]>('robot:deleted', (list) => {
-      if ((list ?? []).some((r) => r.id === this.robotId)) {
-        this.robotId = -1;
-        this.websocket.closeSocket();
-      }
+      if ((list ?? []).some((r) => r.id === this.robotId)) this.forgetDeletedRobot();
     });
     this.startNetworkWatch();
     this.events.subscribe('pairing:waiting-start', () => this.startPairingHints());
@@ -129,23 +128,35 @@ export class ViewService {
     this.events.subscribe('user:force-logout', () => void this.onForceLogout());
   }
 
-  /** Connects: the init record (or a robot's), stored, then the relay socket. */
+  /**
+   * Connects: the init record (or a robot's), stored, then the relay socket. Only the newest call's
+   * outcome is applied, so the socket and the marked robot never come from two different replies;
+   * an older call's reply or failure still reaches its own caller.
+   */
   initConnect(robotId?: number | null, linkState?: LinkState): Observable<CloudInitInfo> {
     const result = new ReplaySubject<CloudInitInfo>(1);
+    const call = ++this.connectCall;
     this.cancelOtherUsed();
     this.cancelDelayedRetry();
     this.websocket.closeSocket();
     const selected = robotId !== undefined && robotId !== null && robotId !== 0 && robotId !== -1;
-    const call = selected ? this.api.process<CloudInitInfo>('common', 'select', { robotId }) : this.api.process<CloudInitInfo>('common', 'init');
-    call.subscribe({
+    const request = selected ? this.api.process<CloudInitInfo>('common', 'select', { robotId }) : this.api.process<CloudInitInfo>('common', 'init');
+    const superseded = () => {
+      if (call === this.connectCall) return false;
+      console.log('[view] init reply of an earlier connect ignored', call);
+      return true;
+    };
+    request.subscribe({
       next: (reply) => {
-        this.store.dispatch(new SetWsState(linkState ?? 'setup'));
-        if (reply) this._afterInit(reply);
+        if (!superseded()) {
+          this.store.dispatch(new SetWsState(linkState ?? 'setup'));
+          if (reply) this._afterInit(reply);
+        }
         result.next(reply);
         result.complete();
       },
       error: (err) => {
-        this.store.dispatch(new SetWsState('stop'));
+        if (!superseded()) this.store.dispatch(new SetWsState('stop'));
         result.error(err);
       },
     });
@@ -246,7 +257,7 @@ export class ViewService {
 
   async afterDeleteUser(): Promise<void> {
     this.store.dispatch(new SetWsState('stop'));
-    this.clearTimers();
+    this.stopConnecting();
     await this.endSession();
     console.log('afterDeleteUser ok');
   }
@@ -266,7 +277,7 @@ export class ViewService {
 
   async _stopConnect(): Promise<void> {
     this.store.dispatch(new SetWsState('stop'));
-    this.clearTimers();
+    this.stopConnecting();
     await firstValueFrom(this.resetConnect(), { defaultValue: null });
   }
 
@@ -310,6 +321,16 @@ export class ViewService {
       if (info.ws && !opened) this.websocket.setup(info.ws);
       this.store.dispatch(new AddPairingRobot());
     }
+  }
+
+  /**
+   * The selected robot is gone: no robot is selected and its link is closed. Then the cloud is asked
+   * which robot follows (or that none is left), so the dashboard never shows the removed one.
+   */
+  private forgetDeletedRobot(): void {
+    this.store.dispatch([new SetRobotId(-1), new SetWsState('stop')]);
+    this.websocket.closeSocket();
+    this.initConnect(-1).subscribe({ error: () => undefined });
   }
 
   /** The single 30 s retry while another user holds the robot or a pairing is processed. */
@@ -457,7 +478,9 @@ export class ViewService {
     await this.sPush.unregister();
   }
 
-  private clearTimers(): void {
+  /** Ends the retries and every pending connect: a reply that comes after a stop opens nothing. */
+  private stopConnecting(): void {
+    this.connectCall++;
     this.cancelOtherUsed();
     this.cancelDelayedRetry();
     this.retriesInRow = 0;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Actions, ofActionDispatched, provideStore, Store } from '@ngxs/store';
-import { firstValueFrom, of } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
+import type { UserInfo } from '../shared/jwt';
 import { SetRobotId, SetRobotList } from '../store/common.actions';
 import { CommonState } from '../store/common.state';
 import { SetSvNoti, TransitWsState } from '../store/ws.actions';
@@ -9,6 +10,7 @@ import { ApiService } from './api.service';
 import { EventsService } from './events.service';
 import { SessionStorageService } from './session-storage.service';
 import { SocketService } from './socket.service';
+import { UserService } from './user.service';
 import { RobotPushEvent, WsService } from './ws.service';
 
 class FakeSocket {
@@ -31,17 +33,20 @@ describe('WsService', () => {
   let store: Store;
   let linkEvents: string[];
   let listCalls: number;
+  let session: BehaviorSubject<UserInfo | null>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     socket = new FakeSocket();
     listCalls = 0;
+    session = new BehaviorSubject<UserInfo | null>({ user_name: 'a@example.com' });
     TestBed.configureTestingModule({
       providers: [
         provideStore([WsState, CommonState]),
         { provide: SocketService, useValue: socket },
         { provide: ApiService, useValue: { process: () => (listCalls++, of([{ id: 7, nick: 'N', name: 'S', modelName: 'M', type: 'robot', contVersion: 120, canUpdate: false }])) } },
         { provide: SessionStorageService, useValue: { getItem: () => null } },
+        { provide: UserService, useValue: { session$: session } },
       ],
     });
     ws = TestBed.inject(WsService);
@@ -102,6 +107,18 @@ describe('WsService', () => {
     store.dispatch(new SetRobotId(8));
     ws.setup('wss://relay/ws?t=3');
     expect(wire()).toEqual(['GET state']);
+  });
+
+  it.each([
+    ['a sign-out', [null, { user_name: 'a@example.com' }]],
+    ['a change of account', [{ user_name: 'b@example.com' }]],
+  ])('drops a held Stop at %s: the next socket to the same robot gets nothing', (_, sessions) => {
+    store.dispatch(new SetRobotId(7));
+    socket.alive = false;
+    ws.sendDue({ method: 'POST', task: 'command', body: { Stop: {} } });
+    for (const s of sessions) session.next(s as UserInfo | null);
+    ws.setup('wss://relay/ws?t=1');
+    expect(socket.sent).toEqual([]);
   });
 
   it('yields the content, and ends each request exactly once', async () => {

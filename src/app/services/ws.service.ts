@@ -9,6 +9,7 @@ import { SetRobotSetting, SetRobotSignal, SetRobotState, SetSvNoti, TransitWsSta
 import { ApiService } from './api.service';
 import { EventsService } from './events.service';
 import { SocketService } from './socket.service';
+import { UserService } from './user.service';
 
 /** A robot request relayed by the cloud. */
 export interface RelayRequest {
@@ -65,6 +66,14 @@ export class WsService {
   /** A frame that must still reach the robot it was meant for; see `sendDue`. */
   private due: { request: RelayRequest; robotId: number | null | undefined } | null = null;
 
+  constructor() {
+    // A held frame belongs to the session that drove: a sign-out or another account drops it.
+    inject(UserService).session$.subscribe(() => {
+      if (this.due) console.log('[ws] held frame dropped: the session changed');
+      this.due = null;
+    });
+  }
+
   setup(url: string): void {
     if (this.sockect.isAlive()) {
       this.transit('ws:created');
@@ -113,7 +122,8 @@ export class WsService {
 
   /**
    * A frame that must reach the robot (the Stop of a drive): sent now on an open socket; otherwise
-   * held and sent first once a socket to the same robot is open again. A later one replaces it.
+   * held and sent first once a socket to the same robot, in the same session, is open again. A
+   * later one replaces it.
    */
   sendDue(request: RelayRequest): void {
     if (this.sockect.isAlive()) {

@@ -54,13 +54,18 @@ describe('battery indicator', () => {
     expect(el.querySelector('.battery-chage')).not.toBeNull();
   });
 
-  it('holds the shown percent to 0-100 and keeps the icon rule and the stored level', () => {
+  it('shows whole percent held to 0-100 and keeps the icon rule and the stored level', () => {
     batteryModule();
     const fixture = TestBed.createComponent(BatteryIconComponent);
     const store = TestBed.inject(Store);
     const el = fixture.nativeElement as HTMLElement;
     const cases: [unknown, string, string | null][] = [
       [55, '55%', 'battery-50'],
+      // A fraction is dropped from the text as from the icon's index.
+      [99.999999, '99%', 'battery-90'],
+      [9.99, '9%', 'battery-2'],
+      [0.5, '0%', 'battery-2'],
+      [100.5, '100%', 'battery-100'],
       [0, '0%', 'battery-2'],
       [100, '100%', 'battery-100'],
       [101, '100%', 'battery-100'],

@@ -17,6 +17,7 @@ describe('RobotRemovePage', () => {
   let page: RobotRemovePage;
   let calls: string[];
   let failing: string | null;
+  let cloudList: RobotItem[];
   let published: unknown[];
   let wentBack: number;
   let confirm: () => Promise<void>;
@@ -27,6 +28,7 @@ describe('RobotRemovePage', () => {
   beforeEach(() => {
     calls = [];
     failing = null;
+    cloudList = [robot(2)];
     published = [];
     wentBack = 0;
     TestBed.configureTestingModule({
@@ -39,7 +41,7 @@ describe('RobotRemovePage', () => {
               const name = `${group}.${task}${p?.id !== undefined ? ' ' + p.id : ''}`;
               calls.push(name);
               if (name === failing) return throwError(() => ({ status: 500 }));
-              return of(task === 'list' ? [robot(2)] : {});
+              return of(task === 'list' ? cloudList : {});
             },
           },
         },
@@ -88,6 +90,23 @@ describe('RobotRemovePage', () => {
     expect(wentBack).toBe(0);
     expect(page.submitted).toBe(true);
     expect(page.canDelete).toBe(false);
+  });
+
+  // A lost reply fails the call although the cloud may have removed the robot: the list read
+  // afterwards is what tells.
+  it.each([
+    ['the lost reply\'s robot is gone from the list', 'robot.delete 1', [robot(2)], [{ id: 1, type: 'owner' }]],
+    ['the refused robot is still listed', 'robot.delete 1', [robot(1), robot(2)], []],
+    ['the list cannot be read: only the confirmed removals', 'robot.list', null, [{ id: 1, type: 'owner' }]],
+  ])('after a failure, %s', async (_, fail, list, gone) => {
+    failing = fail;
+    if (list) cloudList = list;
+    tick(1);
+    page.delete();
+    await confirm();
+    await flush();
+    expect(published).toEqual(gone.length ? [['robot:deleted', gone]] : []);
+    expect(wentBack).toBe(0);
   });
 
   it('nothing ticked does nothing; a list from the store clears the ticks', async () => {

@@ -86,17 +86,20 @@ export class RobotRemovePage {
         break;
       }
     }
-    // Also after a part-way failure: the list shows what the cloud still holds, and a removed
-    // selected robot has its link closed.
+    // Also after a failure: the list shows what the cloud still holds, and a removed selected robot
+    // has its link closed. A removal whose reply was lost may still have happened, so the list,
+    // when it could be read, tells which ticked robots are gone.
+    let gone = removed;
     let listed = false;
     try {
-      const list = await firstValueFrom(this.api.process<RobotItem[]>('robot', 'list'));
-      await firstValueFrom(this.store.dispatch(new SetRobotList(list ?? [])), { defaultValue: undefined });
+      const list = (await firstValueFrom(this.api.process<RobotItem[]>('robot', 'list'))) ?? [];
+      await firstValueFrom(this.store.dispatch(new SetRobotList(list)), { defaultValue: undefined });
+      gone = goneFrom(records, list);
       listed = true;
     } catch (e) {
       console.log('[robot-remove] reading the robot list failed', String((e as { status?: unknown })?.status ?? e));
     }
-    if (removed.length) this.events.publish('robot:deleted', removed);
+    if (gone.length) this.events.publish('robot:deleted', gone);
     await this.sAlert.closeLoading();
     if (complete && listed) await this.cancel();
   }
@@ -105,4 +108,9 @@ export class RobotRemovePage {
     const call = r.type === 'registering' ? this.api.process('pairing', 'cancel', { id: r.id }) : this.api.process('robot', 'delete', { id: r.id });
     return firstValueFrom(call, { defaultValue: null });
   }
+}
+
+/** The ticked robots that the cloud's list no longer holds, in their order. */
+export function goneFrom(ticked: RemovedRobot[], list: RobotItem[]): RemovedRobot[] {
+  return ticked.filter((r) => !list.some((item) => item.id === r.id));
 }

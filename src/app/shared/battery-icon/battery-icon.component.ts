@@ -12,7 +12,7 @@ export const BATTERY_ICONS = [
 
 export interface BatteryView {
   battery: number;
-  /** The percent the text shows: the level held to 0-100, since the robot may report beyond it. */
+  /** The percent the text shows: whole percent, as the icon counts them, held to 0-100 since the robot may report beyond it. */
   percent: number;
   batteryCharge: boolean;
   icon: string | null;
@@ -27,7 +27,7 @@ export function batteryView(state: RobotState): BatteryView {
   const index = Math.floor(battery / 10);
   return {
     battery,
-    percent: Math.min(100, Math.max(0, battery)),
+    percent: Math.floor(Math.min(100, Math.max(0, battery))),
     batteryCharge,
     icon: batteryCharge ? 'battery-chage' : index >= 0 && index <= 10 ? BATTERY_ICONS[index] : null,
     blink: !batteryCharge && battery < 10,
