@@ -186,8 +186,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     const desc = box?.querySelector('.mode-desc') as HTMLElement | null;
     this.isLongText = !!name && !!desc && name.offsetLeft === desc.offsetLeft;
     this.loading = true;
+    await this.sAlert.openLoading();
     try {
-      await this.sAlert.openLoading();
       await this.load();
     } catch (e) {
       if (this.left) return console.log('[map] load ended by leaving', String(e));
