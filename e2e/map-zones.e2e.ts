@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, test } from './fixtures';
+import { settle } from './settle';
 import { toDashboard } from './signed-in';
 
 const KITCHEN = 101;
@@ -485,4 +486,42 @@ test.describe('touches land where the map is drawn after the header grows', () =
     expect(Math.abs(drawn.y0 - from[1]), JSON.stringify(drawn)).toBeLessThanOrEqual(2);
     await touch(page, [['pointerup', ...to]]);
   });
+});
+
+/** The box of everything drawn on the map layer, in canvas pixels, and the canvas size. */
+function drawnBox(page: Page): Promise<{ box: Box | null; w: number; h: number; painted: number }> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('page-map canvas.sw-canvas1') as HTMLCanvasElement;
+    const { width: w, height: h } = canvas;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, w, h);
+    let box: Box | null = null;
+    let painted = 0;
+    for (let p = 0; p < w * h; p++) {
+      if (data[p * 4 + 3] < 200) continue;
+      painted++;
+      const [x, y] = [p % w, Math.floor(p / w)];
+      box = box ? { x0: Math.min(box.x0, x), y0: Math.min(box.y0, y), x1: Math.max(box.x1, x), y1: Math.max(box.y1, y) } : { x0: x, y0: y, x1: x, y1: y };
+    }
+    return { box, w, h, painted };
+  });
+}
+
+test('the zone strip opened on a whole-map view: the whole map still fits, and a double tap zooms in', async ({ page, sim }) => {
+  // A wide, low screen: the map's height sets its fit, so a lower box needs a smaller scale.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openMapSettings(page, sim);
+  await settle(page);
+  const whole = await drawnBox(page);
+  await page.locator('[data-test=to-edit-favorite]').click();
+  await expect(page.locator('[data-test=favorite-zone-list]')).toBeVisible();
+  await settle(page);
+  const inStrip = await drawnBox(page);
+  expect(inStrip.h).toBeLessThan(whole.h);
+  const b = inStrip.box!;
+  expect([b.x0 > 0, b.y0 > 0, b.x1 < inStrip.w - 1, b.y1 < inStrip.h - 1]).toEqual([true, true, true, true]);
+
+  // In the margin round the map, clear of every zone.
+  const at = (await page.locator('page-map canvas.sw-canvas1').boundingBox())!;
+  await touch(page, [['pointerdown', at.x + 4, at.y + 4], ['pointerup', at.x + 4, at.y + 4], ['pointerdown', at.x + 4, at.y + 4], ['pointerup', at.x + 4, at.y + 4]]);
+  await expect.poll(async () => (await drawnBox(page)).painted).toBeGreaterThan(inStrip.painted * 4);
 });

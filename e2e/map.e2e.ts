@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
+import { settle } from './settle';
 import { toDashboard } from './signed-in';
 
 const KITCHEN = 101;
@@ -93,6 +94,84 @@ test('after the relay drops during a cleaning the map asks for its pushes again 
     return now ? Math.hypot(now.x - before.robot!.x, now.y - before.robot!.y) : 0;
   }, { timeout: 10_000 }).toBeGreaterThan(2);
   await expect(page.locator('[data-test=robot-status-text]')).toHaveText('Cleaning');
+});
+
+test('a relay drop as the load ends: once ready the page asks for its pushes again and follows the robot', async ({ page, sim, logs }) => {
+  await toDashboard(page, sim.url);
+  await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
+  await expect(page.locator('[data-test=slide-0] .btn-stop')).toBeVisible();
+  // The indicator's exit plays slowly, so the new socket is online while the page still counts as loading.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  sim.control.clearRequests();
+  await page.locator('[data-test=map]').click();
+  await expect.poll(() => sim.control.relayRequests().some((r) => r.task === 'map' && r.method === 'GET')).toBe(true);
+  const mark = logs.length;
+  sim.control.closeRelay();
+  await expect.poll(() => logs.slice(mark).includes('* state : online')).toBe(true);
+  expect(sim.control.mapOf(KITCHEN).subscribers).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('ion-alert').filter({ hasText: 'A new map has been created.' }).locator('button').filter({ hasText: 'Cancel' }).click();
+  await expect.poll(() => sim.control.mapOf(KITCHEN).subscribers).toBe(1);
+  expect(sim.control.relayRequests().filter((r) => r.task === 'subscriptions').map((r) => r.method)).toEqual(['POST', 'POST']);
+  const before = await canvasStats(page);
+  expect(before.robot).not.toBeNull();
+  sim.control.advance(8_000);
+  await expect.poll(async () => {
+    const now = (await canvasStats(page)).robot;
+    return now ? Math.hypot(now.x - before.robot!.x, now.y - before.robot!.y) : 0;
+  }, { timeout: 10_000 }).toBeGreaterThan(2);
+});
+
+test('back while the map loads: the dashboard takes taps at once, and the load\'s late time-out is ignored', async ({ page, sim }) => {
+  await page.clock.install();
+  await toDashboard(page, sim.url, DEMO, { robot: true });
+  sim.control.withhold({ task: 'mapBlock', times: 1 });
+  sim.control.clearRequests();
+  await page.locator('[data-test=map]').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => sim.control.relayRequests().some((r) => r.task === 'mapBlock')).toBe(true);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settle(page);
+  await page.locator('[data-test=schedule]').click();
+  await expect(page).toHaveURL(/\/schedule-list$/);
+
+  // The withheld reply's 15 s run out.
+  await page.clock.runFor(16_000);
+  // Time for a toast and a new root page, which must not come.
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/schedule-list$/);
+  expect(sim.control.relayRequests().filter((r) => r.task === 'subscriptions').map((r) => r.method)).toEqual(['DELETE']);
+});
+
+test('twenty visits left while loading leave no map worker and no subscriber', async ({ page, sim }) => {
+  await toDashboard(page, sim.url, DEMO, { robot: true });
+  for (let visit = 0; visit < 20; visit++) {
+    sim.control.clearRequests();
+    // Left early and late in the load, by turns.
+    const leaveAt = visit % 2 ? 'mapId' : 'mapFavorite';
+    await page.locator('[data-test=map]').click();
+    await expect.poll(() => sim.control.relayRequests().some((r) => r.task === leaveAt)).toBe(true);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('page-map')).toHaveCount(0);
+    await settle(page);
+  }
+  await expect.poll(() => page.workers().length).toBe(0);
+  // Time for the last load's further steps, which must not come.
+  await page.waitForTimeout(500);
+  expect(sim.control.relayRequests().filter((r) => r.task === 'subscriptions').at(-1)?.method).toBe('DELETE');
+  expect(sim.control.mapOf(KITCHEN).subscribers).toBe(0);
+  expect(page.workers()).toEqual([]);
 });
 
 test('a missing "mapId" reply ends after 15 s with the toast and the start route, no pushes asked', async ({ page, sim }) => {

@@ -173,6 +173,30 @@ test.describe('a new schedule', () => {
     expect(schedules(sim)).toEqual([]);
   });
 
+  test('a lost reply to a new schedule: the robot made it, and a second Save names it as a clash instead of making it again', async ({ page, sim }) => {
+    await page.clock.install();
+    await openList(page, sim);
+    await list(page).locator('[data-test=add]').click();
+    const ed = editor(page, 'new');
+    await ed.locator('[data-test=day-mon]').click();
+    sim.control.clearRequests();
+    sim.control.loseRelayReply({ task: 'schedule', method: 'POST', times: 1 });
+    await ed.locator('[data-test=save]').click();
+    await expect.poll(() => sent(sim, 'POST').map((r) => r.replyLost)).toEqual([true]);
+    expect(schedules(sim)).toEqual([{ id: 1, ...DAILY }]);
+    await page.clock.runFor(15_500);
+    // The list is read again before the failure is told and Save comes back.
+    await expect(page.locator('ion-toast')).toContainText('Problem occurred during processing.');
+    expect(sent(sim).map((r) => r.method)).toEqual(['POST', 'GET']);
+    await expect(ed.locator('[data-test=save]')).not.toHaveAttribute('disabled', '');
+
+    await ed.locator('[data-test=save]').click();
+    await expect(alertBox(page)).toContainText('There is an existing cleaning schedule at the same time. [09:30 AM/MON/Navi / Level2 / Climb]');
+    await closeAlert(page);
+    expect(sent(sim, 'POST')).toHaveLength(1);
+    expect(schedules(sim)).toEqual([{ id: 1, ...DAILY }]);
+  });
+
   test('an unconfirmed save and a failed re-read both return to the list, which shows what the robot holds, without "Added"', async ({ page, sim }) => {
     await openList(page, sim);
     for (const fault of ['empty', 'reread'] as const) {

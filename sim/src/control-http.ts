@@ -49,6 +49,7 @@ const OPS: Record<string, ControlOp> = {
   withhold: { method: 'POST', run: (c, a) => c.withhold(a as unknown as RelayRule) },
   answerError: { method: 'POST', run: (c, a) => c.answerError(a as unknown as RelayErrorRule) },
   answerEmpty: { method: 'POST', run: (c, a) => c.answerEmpty(a as unknown as RelayRule) },
+  loseRelayReply: { method: 'POST', run: (c, a) => c.loseRelayReply(a as unknown as RelayRule) },
   closeRelay: { method: 'POST', run: (c) => c.closeRelay() },
   refuseRelay: { method: 'POST', run: (c, a) => c.refuseRelay(a.on !== false) },
   pushState: { method: 'POST', run: (c, a) => c.pushState(Number(a.robotId), a.state as Record<string, number>) },

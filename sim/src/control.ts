@@ -53,6 +53,13 @@ export interface RelayRule {
   times?: number;
 }
 
+/** What a live relay rule does instead of the plain answer; none of these: the request is withheld. */
+export interface RelayRuleEffect {
+  error?: string;
+  empty?: boolean;
+  lostReply?: boolean;
+}
+
 export interface RelayErrorRule extends RelayRule {
   /** The error word of the reply: "404", "disconnected" or any other. */
   error: string;
@@ -75,6 +82,8 @@ export interface RelayRecord {
   sendId: unknown;
   /** A withhold rule took the frame: no reply was sent. */
   withheld?: boolean;
+  /** A lose-reply rule took the frame: the robot acted on it, and its reply was not sent. */
+  replyLost?: boolean;
   /** The error word of the reply, when one was sent. */
   error?: string;
 }
@@ -120,7 +129,7 @@ export class SimControl {
   /** How long a relay ticket of an init reply stays good (real time). */
   ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
   private relay: RelayHub | null = null;
-  private relayRules: ActiveRule<RelayRule & { error?: string; empty?: boolean }>[] = [];
+  private relayRules: ActiveRule<RelayRule & RelayRuleEffect>[] = [];
   private relayLog: RelayRecord[] = [];
   /** Sim time up to which the robots have been moved on. */
   private steppedTo: number;
@@ -286,6 +295,13 @@ export class SimControl {
     checkRelayRule(rule);
     const { task, method, times } = rule;
     this.relayRules.push({ rule: { task, method, times, empty: true }, left: times ?? Infinity });
+  }
+
+  /** The robot acts on matching requests as usual, but their replies never reach the app. */
+  loseRelayReply(rule: RelayRule): void {
+    checkRelayRule(rule);
+    const { task, method, times } = rule;
+    this.relayRules.push({ rule: { task, method, times, lostReply: true }, left: times ?? Infinity });
   }
 
   /** The robot's schedules, in its coding and order (copies). */
@@ -599,7 +615,7 @@ export class SimControl {
   }
 
   /** The first live relay rule for this frame, with one use taken from it. */
-  takeRelayRule(task: string, method: string): (RelayRule & { error?: string; empty?: boolean }) | undefined {
+  takeRelayRule(task: string, method: string): (RelayRule & RelayRuleEffect) | undefined {
     const index = this.relayRules.findIndex((r) => r.left > 0 && relayRuleMatches(r.rule, task, method));
     if (index < 0) return undefined;
     const hit = this.relayRules[index];

@@ -195,7 +195,13 @@ export class RelayHub {
       body: body === undefined ? undefined : maskSecrets(body),
       sendId,
     });
+    let lose = false;
     const reply = (part: ReplyPart) => {
+      if (lose) {
+        record.replyLost = true;
+        this.log(`${TAG} relay ${word(method)} ${word(task)} [${word(sendId ?? '-')}] reply lost`);
+        return;
+      }
       if ('error' in part) record.error = part.error;
       const head = sendId === undefined ? { method } : { sendId, method };
       this.sendText(s, JSON.stringify({ ...head, ...part }));
@@ -206,11 +212,13 @@ export class RelayHub {
       return reply({ url: '', error: 'bad-request' });
     }
     const rule = this.control.takeRelayRule(task, method);
-    if (rule && rule.error === undefined && !rule.empty) {
+    if (rule && rule.error === undefined && !rule.empty && !rule.lostReply) {
       record.withheld = true;
       this.log(`${TAG} relay ${method} ${word(task)} [${word(sendId ?? '-')}] withheld`);
       return;
     }
+    // The robot acts on it as usual; only its reply goes missing on the way back.
+    lose = !!rule?.lostReply;
     this.control.tick();
     const robot = s.robotId === null ? undefined : this.store.robots.get(s.robotId);
     const def = robotTask(task);

@@ -94,6 +94,32 @@ describe('schedule task', () => {
   });
 });
 
+describe('a lost relay reply', () => {
+  it('lets the robot act on the request and sends no reply, as often as asked; other tasks still answer', async () => {
+    const { client } = await connect(sim, { robotId: KITCHEN });
+    sim.control.loseRelayReply({ task: 'schedule', method: 'POST', times: 1 });
+    const lost = client.send({ method: 'POST', task: 'schedule', body: NAVI });
+    // A later reply on the same socket shows the lost one is not just late.
+    expect(await list(client)).toEqual([{ id: 1, ...NAVI }]);
+    expect(client.frames.some((f) => f.sendId === lost)).toBe(false);
+    expect((await req(client, 'POST', undefined, { ...NAVI, hour: 10 })).content.id).toBe(2);
+    expect(sim.control.relayRequests().map((r) => [r.method, r.replyLost ?? false])).toEqual([
+      ['POST', true],
+      ['GET', false],
+      ['POST', false],
+    ]);
+  });
+
+  it('loses an error reply too: the robot refused, and the app hears nothing', async () => {
+    const { client } = await connect(sim, { robotId: KITCHEN });
+    sim.control.loseRelayReply({ task: 'schedule', method: 'PUT', times: 1 });
+    const lost = client.send({ method: 'PUT', task: 'schedule', sid: 9, body: NAVI });
+    expect(await list(client)).toEqual([]);
+    expect(client.frames.some((f) => f.sendId === lost)).toBe(false);
+    expect((await req(client, 'PUT', 9, NAVI)).error).toBe('404');
+  });
+});
+
 describe('schedule controls over HTTP', () => {
   const op = (name: string, body: unknown) =>
     fetch(`${sim.url}/__sim/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -107,6 +133,8 @@ describe('schedule controls over HTTP', () => {
     const refused = await op('setSchedules', { robotId: KITCHEN, list: [{ ...NAVI, mode: 4 }] });
     expect(refused.status).toBe(400);
     expect((await refused.json()).detail).toContain('bad-favorites');
+    expect((await op('loseRelayReply', { task: 'schedule', method: 'DELETE', times: 1 })).status).toBe(200);
+    expect((await op('loseRelayReply', { method: 'DELETE' })).status).toBe(400);
     expect((await op('answerEmpty', { task: 'schedule', method: 'PUT' })).status).toBe(200);
     const { client } = await connect(sim, { robotId: KITCHEN });
     expect('content' in (await req(client, 'PUT', 1, NAVI))).toBe(false);

@@ -153,6 +153,45 @@ describe('map widget', () => {
     expect([map.scale, map.rx, map.ry]).toEqual([map.minScale, c.x, c.y]);
   });
 
+  it('a whole view shown again in a smaller box still fits and a double tap zooms in; a 0 x 0 box is ignored', async () => {
+    await create();
+    map.pushData({ type: 'map', content: smallMap });
+    map.pushData({ type: 'position', content: { x: 45, y: 41 } });
+    map.sendEvent('map:fullview');
+    const box = (w: number, h: number) =>
+      (container().getBoundingClientRect = () => ({ left: 0, top: 0, width: w, height: h, right: w, bottom: h, x: 0, y: 0, toJSON() {} }) as DOMRect);
+    // The box is read again at each touch; taps far apart make no double tap.
+    const tap = (x: number) => {
+      pointer('pointerdown', 1, x, 50);
+      pointer('pointerup', 1, x, 50);
+    };
+    box(0, 0);
+    tap(20);
+    expect([map.nw, map.nh, map.scale]).toEqual([W, H, 4]);
+    box(W, 96);
+    tap(120);
+    const c = map.wholeRect!.center();
+    expect(map.minScale).toBeCloseTo(96 / map.wholeRect!.h);
+    expect([map.scale, map.rx, map.ry]).toEqual([map.minScale, c.x, c.y]);
+    tap(120);
+    expect([map.scale, map.rx, map.ry]).toEqual([12, 45, 41]);
+    // A zoomed view keeps its scale in a new box.
+    box(W, 200);
+    tap(220);
+    expect(map.scale).toBe(12);
+  });
+
+  it('once destroyed, a late init, map or event makes no worker and no listener', async () => {
+    await create();
+    fixture.destroy();
+    const add = vi.spyOn(win(), 'addEventListener');
+    map.init();
+    map.pushData({ type: 'map', content: smallMap });
+    map.sendEvent('ready');
+    expect(add).not.toHaveBeenCalled();
+    expect(() => map.engine).toThrow();
+  });
+
   it('the first position centres the view unless the map is saved; later ones only move the robot', async () => {
     await create();
     map.pushData({ type: 'position', content: { x: 10, y: 20 } });

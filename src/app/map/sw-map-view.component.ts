@@ -13,7 +13,7 @@ import { GestureEvent, GestureRecognizer } from './gestures';
 import { IconData, IconGlyph, PATH_COLORS, PathGlyph, SelectionArea } from './map-glyphs';
 import { EngineEvents, InThreadEngine, MapEngine, createMapEngine } from './map-engine';
 import { MapStore, PathItem } from './map-store';
-import { addToWhole, clamp, minScaleFor, nextRotation, readRotation, rotateVector } from './view-math';
+import { addToWhole, clamp, nextRotation, readRotation, refitScale, rotateVector, scaleRangeFor } from './view-math';
 import { BlockCollection, BlockGlyph, ZoneManager } from './zones';
 
 export type MapPush = { type: 'map' | 'updated-map'; content?: string | null } | { type: 'position'; content?: IconData | null };
@@ -140,6 +140,8 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
 
   /** Sets the widget up for its page; called each time the page has been entered. */
   init(): void {
+    // A host whose load outlives it must not bring back a worker or listeners.
+    if (this.destroyed) return;
     this.recognizer?.destroy();
     this.scheduler?.stop();
     this.container = findContainer(this.containerClass);
@@ -165,8 +167,9 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
     return (this.engine as Partial<InThreadEngine>).store as MapStore;
   }
 
-  /** Parsing and tracing: in a worker where the platform has one. */
+  /** Parsing and tracing: in a worker where the platform has one; none is made once the widget is gone. */
   get engine(): MapEngine {
+    if (this.destroyed && !this._engine) throw new Error('map view destroyed');
     return (this._engine ??= createMapEngine({ inThread: this.inThread }));
   }
 
@@ -187,7 +190,7 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
 
   /** A whole map, a changed part or a robot position; absent content is ignored. */
   pushData(push: MapPush): void {
-    if (push.content === undefined || push.content === null) return;
+    if (this.destroyed || push.content === undefined || push.content === null) return;
     if (push.type === 'map') {
       // A refused record leaves the last good map on screen; an accepted one drops the update layer.
       this.engine.pushMap(push.content as string);
@@ -210,6 +213,7 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
   }
 
   sendEvent(name: MapViewEvent | string, value?: unknown): void {
+    if (this.destroyed) return;
     switch (name) {
       case 'button:rotate':
       case 'map:fullview':
@@ -317,8 +321,7 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
   }
 
   private updateScaleRange(): void {
-    if (!this.wholeRect || this.wholeRect.w <= 0 || this.wholeRect.h <= 0) return;
-    this.minScale = minScaleFor(this.nw, this.nh, this.rotateValue, this.wholeRect);
+    this.minScale = scaleRangeFor(this.minScale, this.nw, this.nh, this.rotateValue, this.wholeRect);
   }
 
   /** A saved map is shown whole; a live one follows the robot when its place is known. */
@@ -564,14 +567,23 @@ export class SwMapViewComponent implements ZoneManager, OnDestroy {
     this.resizeWatch.observe(this.container);
   }
 
-  /** Reads the container's box again; a new size gives new canvases, a new scale range and a redraw. */
+  /**
+   * Reads the container's box again; a new size gives new canvases, a new scale range and a redraw.
+   * A whole view stays whole; any other keeps its scale within the new range. A hidden (0 x 0) box is
+   * no size to fit.
+   */
   private followBox(): void {
     if (this.destroyed) return;
     const [w, h] = [this.nw, this.nh];
+    const box = this.container?.getBoundingClientRect();
+    if (box && Math.round(box.width) === 0 && Math.round(box.height) === 0) return;
     this.measure();
     if (this.nw === w && this.nh === h) return;
     this.sizeCanvases();
-    this.updateScaleRange();
+    const fit = refitScale(this, this.nw, this.nh, this.rotateValue, this.wholeRect);
+    this.minScale = fit.minScale;
+    if (fit.whole) this.fullView();
+    else this.scale = fit.scale;
     this.redraw();
     this.redraw('selection');
   }

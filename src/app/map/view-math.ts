@@ -42,6 +42,28 @@ export function minScaleFor(width: number, height: number, rotation: number, who
   return Math.min(w / whole.w, h / whole.h, 4);
 }
 
+/** The smallest scale for a box; without a whole rectangle to show, the range stays as it was. */
+export function scaleRangeFor(minScale: number, width: number, height: number, rotation: number, whole: Rect | undefined): number {
+  if (!whole || whole.w <= 0 || whole.h <= 0) return minScale;
+  return minScaleFor(width, height, rotation, whole);
+}
+
+/**
+ * The view's scale after its box changed size. A view at the smallest scale showed the whole map
+ * and shows it whole again in the new box; any other keeps its scale, within the new range.
+ */
+export function refitScale(
+  view: { scale: number; minScale: number; maxScale: number },
+  width: number,
+  height: number,
+  rotation: number,
+  whole: Rect | undefined,
+): { minScale: number; scale: number; whole: boolean } {
+  const minScale = scaleRangeFor(view.minScale, width, height, rotation, whole);
+  if (view.scale === view.minScale) return { minScale, scale: minScale, whole: true };
+  return { minScale, scale: clamp(view.scale, minScale, view.maxScale), whole: false };
+}
+
 export function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }

@@ -133,6 +133,12 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   isMapClean: boolean | undefined;
   mapSaveObj: MapSaveObj | undefined;
   mapSaveRequestHandler: Subscription | null = null;
+  /** Set once, by whichever of leave and destroy comes first; nothing of the page runs after it. */
+  private left = false;
+  /** The load holds the loading indicator. */
+  private loading = false;
+  /** The link came back while the page loaded: the load's push request may have gone to the old socket. */
+  private relinkedDuringLoad = false;
 
   constructor() {
     super(inject(UserService));
@@ -171,6 +177,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    if (this.left) return;
     this.mapView.init();
     this.setTouchMode('normal');
     this.menuActive = true;
@@ -178,43 +185,71 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     const name = box?.querySelector('.mode-name') as HTMLElement | null;
     const desc = box?.querySelector('.mode-desc') as HTMLElement | null;
     this.isLongText = !!name && !!desc && name.offsetLeft === desc.offsetLeft;
+    this.loading = true;
     await this.sAlert.openLoading();
     try {
       await this.load();
-      await this.sAlert.closeLoading();
-      this.checkLoadSavePrompt();
-      this.mapView.sendEvent('ready');
-      this.isReady = true;
     } catch (e) {
+      if (this.left) return console.log('[map] load ended by leaving', String(e));
       console.log('[map] load failed', String(e));
-      await this.sAlert.closeLoading();
-      await this.sView.handleRobotNotConnected();
+      await this.closeLoadingOnce();
+      if (!this.left) await this.sView.handleRobotNotConnected();
+      return;
     }
+    await this.closeLoadingOnce();
+    if (this.left) return;
+    this.checkLoadSavePrompt();
+    this.mapView.sendEvent('ready');
+    this.isReady = true;
+    if (this.relinkedDuringLoad && this.touchMode === 'normal') this.tasks.subscribe();
+    this.relinkedDuringLoad = false;
   }
 
   ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  /** Leaving, at any moment: the pushes end, and a load under way closes its indicator and stops. */
+  private leave(): void {
+    if (this.left) return;
+    this.left = true;
     this.menuActive = false;
     this.tasks.unsubscribe();
+    void this.closeLoadingOnce();
+  }
+
+  /** Only the load's own indicator, and only once: by then another page may hold one. */
+  private async closeLoadingOnce(): Promise<void> {
+    if (!this.loading) return;
+    this.loading = false;
+    await this.sAlert.closeLoading();
   }
 
   ngOnDestroy(): void {
+    this.leave();
     this.store.dispatch([new ClearFavorites(), new ClearBlocks()]);
     void this.menu.enable(true, 'common');
     this.mapSaveRequestHandler?.unsubscribe();
     this.mapSaveRequestHandler = null;
   }
 
-  /** The load chain: each step after the previous reply has been handled. */
+  /** The load chain: each step after the previous reply has been handled; a reply after leaving ends it. */
   private async load(): Promise<void> {
-    const id = required(await this.tasks.mapId(), 'mapId');
+    const step = async <T>(reply: Promise<T>): Promise<T> => {
+      const r = await reply;
+      if (this.left) throw new Error('left');
+      return r;
+    };
+    if (this.left) throw new Error('left');
+    const id = required(await step(this.tasks.mapId()), 'mapId');
     this._setMapId(id.mapid as number);
     if (id.reSave === undefined) this.isMapClean = id.clean === 1;
     else this.mapSaveObj = { mapid: id.mapid, clean: id.clean, reSave: id.reSave };
-    this.handleMapData('get', 'position', await this.tasks.position());
+    this.handleMapData('get', 'position', await step(this.tasks.position()));
     const sid = this.mapId ?? 0;
-    if (this.sessionStorage.getItem('newMapApiSupport') === 'Y') this.store.dispatch(new SetBlocks(required(await this.tasks.blocks(sid), 'mapBlock')));
+    if (this.sessionStorage.getItem('newMapApiSupport') === 'Y') this.store.dispatch(new SetBlocks(required(await step(this.tasks.blocks(sid)), 'mapBlock')));
     else this.store.dispatch(new ClearBlocks());
-    if (this.isFavoriteZoneSupport) this.store.dispatch(new SetFavorites(required(await this.tasks.favorites(sid), 'mapFavorite')));
+    if (this.isFavoriteZoneSupport) this.store.dispatch(new SetFavorites(required(await step(this.tasks.favorites(sid)), 'mapFavorite')));
     else this.store.dispatch(new ClearFavorites());
     this.tasks.subscribe();
     await this._initMap(sid);
@@ -231,6 +266,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   /** Replies of the load and the robot's pushes, handed to the widget. */
   handleMapData(method: string, action: string, data: unknown): void {
+    if (this.left) return;
     const whole = feedWidget(this.mapView, method, action, data);
     if (whole && method === 'post') this.refreshZonesFor(whole.mapid);
   }
@@ -241,8 +277,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     if (mapid === 0) {
       this.store.dispatch([new ClearBlocks(), new ClearFavorites()]);
     } else if (mapid === 1) {
-      this.tasks.blocks(1).then((b) => b && this.store.dispatch(new SetBlocks(b)), () => undefined);
-      this.tasks.favorites(1).then((f) => f && this.store.dispatch(new SetFavorites(f)), () => undefined);
+      this.tasks.blocks(1).then((b) => b && !this.left && this.store.dispatch(new SetBlocks(b)), () => undefined);
+      this.tasks.favorites(1).then((f) => f && !this.left && this.store.dispatch(new SetFavorites(f)), () => undefined);
     }
   }
 
@@ -262,7 +298,9 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   /** The new socket has no pushes yet: while they are meant to be on, they are asked for again. */
   private onLinkBack(): void {
-    if (this.menuActive && this.isReady && this.touchMode === 'normal') this.tasks.subscribe();
+    if (this.left) return;
+    if (!this.isReady) this.relinkedDuringLoad = true;
+    else if (this.touchMode === 'normal') this.tasks.subscribe();
   }
 
   private onRobotState(state: RobotState): void {

@@ -220,6 +220,12 @@ export abstract class ScheduleEditor extends BasePage implements OnInit, OnDestr
       reply = await write(sent);
     } catch (e) {
       console.log('[schedule] save failed', String(e));
+      // A reply lost on the way may follow a schedule the robot did make: read again so the next Save's check sees it.
+      try {
+        await firstValueFrom(this.store.dispatch(new ReadSchedule()), { defaultValue: undefined });
+      } catch (readError) {
+        console.log('[schedule] read after failed save failed', String(readError));
+      }
       this.submitted = false;
       this.failedToast();
       return;
