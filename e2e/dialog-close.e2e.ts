@@ -5,10 +5,10 @@ import { openMenu, openRobotList, toDashboard } from './signed-in';
 
 // Every dialog gives its control back however it closes: each control below is tapped, its dialog
 // closed one way, and tapped again, which must open the dialog again. Prompts and modals close by
-// their Cancel, a tap outside (prompts) and Escape; alerts close only by their buttons.
+// their Cancel (or close button), a tap outside (prompts) and Escape; alerts close only by their buttons.
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
-type Way = 'Cancel' | 'a tap outside' | 'Escape';
+type Way = 'its own button' | 'a tap outside' | 'Escape';
 
 const KITCHEN = 101;
 const BEDROOM = 102;
@@ -51,8 +51,9 @@ interface Row {
   open(page: Page, sim: Sim): Promise<void>;
   control(page: Page): Locator;
   dialog(page: Page): Locator;
-  /** The ways it closes besides its Cancel. */
+  /** The ways it closes besides its own Cancel or close button. */
   also: Way[];
+  /** Its Cancel or close button. */
   cancel(dialog: Locator): Locator;
 }
 
@@ -153,12 +154,20 @@ const rows: Row[] = [
     also: ['Escape'],
     cancel: (dialog) => dialog.locator('[data-test=favorite-cancel]'),
   },
+  {
+    name: "the dashboard's pairing wizard",
+    open: (page, sim) => toDashboard(page, sim.url, EMPTY),
+    control: (page) => page.locator('[data-test=add-robot]'),
+    dialog: (page) => page.locator('ion-modal:has(page-connect-start)'),
+    also: ['Escape'],
+    cancel: (dialog) => dialog.locator('[data-test=wizard-close]'),
+  },
 ];
 
 /** Closes the open dialog one way. A prompt takes a tap outside or Escape only once it has settled after the tap that opened it. */
 async function close(page: Page, row: Row, way: Way): Promise<void> {
   const dialog = row.dialog(page);
-  if (way === 'Cancel') return row.cancel(dialog).click();
+  if (way === 'its own button') return row.cancel(dialog).click();
   await expect.poll(() => dialog.evaluate((d) => (d as HTMLIonAlertElement | HTMLIonModalElement).backdropDismiss)).toBe(true);
   if (way === 'Escape') await page.keyboard.press('Escape');
   else await page.mouse.click(5, 5);
@@ -174,7 +183,7 @@ async function staysOpen(page: Page, dialog: Locator): Promise<void> {
 
 test.describe('a dialog gives its control back', () => {
   for (const row of rows) {
-    const ways: Way[] = ['Cancel', ...row.also];
+    const ways: Way[] = ['its own button', ...row.also];
     test(`${row.name}: closed by ${ways.join(', ')}, each time opened again by one tap`, async ({ page, sim }) => {
       await row.open(page, sim);
       const dialog = row.dialog(page);
