@@ -189,7 +189,7 @@ test('hostile robot frames leave no console error and the dashboard working', as
   expect(errors).toEqual([]);
 });
 
-test('the map-save prompt\'s Cancel gives the ticked box; a tap outside gives nothing', async ({ page, sim }) => {
+test('the map-save prompt\'s Cancel gives the ticked box; a tap outside ends it with no result', async ({ page, sim }) => {
   await page.goto(sim.url);
   await expect(page).toHaveURL(/\/login$/);
   const open = () =>
@@ -222,6 +222,6 @@ test('the map-save prompt\'s Cancel gives the ticked box; a tap outside gives no
   await alert.locator('.alert-checkbox-button').click();
   await page.mouse.click(5, 5);
   await expect(alert).toHaveCount(0);
-  await page.waitForTimeout(300);
-  expect(await answer()).toBe('pending');
+  // Settled, with no value: the caller's wait ends and nothing is done.
+  await expect.poll(answer).toBeUndefined();
 });

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, Observable, of, toArray } from 'rxjs';
+import { OneTap } from '../shared/one-tap';
 import { AlertService } from './alert.service';
 
 /** Overlay controllers that record what the service asks for. */
@@ -22,6 +23,25 @@ function fakeOverlays() {
     },
   });
   return { created, toast: make('toast'), alert: make('alert'), loading: make('loading') };
+}
+
+/** A control whose guarded handler runs the given work: it takes a tap again once the work and its overlays have ended. */
+class Control {
+  runs = 0;
+
+  @OneTap()
+  tap(work: () => Promise<unknown>): Promise<unknown> {
+    this.runs++;
+    return work();
+  }
+}
+
+/** Whether the control takes another tap now; the tap it takes does nothing. */
+async function takesTap(control: Control): Promise<boolean> {
+  await new Promise((r) => setTimeout(r));
+  const before = control.runs;
+  void control.tap(async () => undefined);
+  return control.runs > before;
 }
 
 describe('AlertService', () => {
@@ -177,5 +197,79 @@ describe('AlertService', () => {
     await vi.waitFor(() => expect(lastAlert()).toBeTruthy());
     button('btn.appUpdate').handler(['dontView']);
     expect(await answer).toEqual({ result: 'ok', dontView: true });
+  });
+
+  describe('a prompt closed without an answer', () => {
+    const answer = (p: Promise<unknown> | Observable<unknown>) => (p instanceof Promise ? p : lastValueFrom(p.pipe(toArray())));
+    const prompts: [string, (s: AlertService) => Promise<unknown> | Observable<unknown>, unknown][] = [
+      ['account password', (s) => s.presentUserPassword(), undefined],
+      ['Wi-Fi password', (s) => s.presentWifiPassword(), []],
+      ['zone name', (s) => s.presentFavoritesName(() => false), []],
+      ['app update', (s) => s.presentAppUpdate(), undefined],
+      ['map save', (s) => s.presentMapSave(false), undefined],
+    ];
+    // A tap outside, Escape and the back button close with the role "backdrop"; the app closes with none.
+    const closings: [string, string | undefined][] = [['by a tap outside', 'backdrop'], ['by the app', undefined]];
+
+    for (const [name, open, nothing] of prompts) {
+      it.each(closings)(`the ${name} prompt closed %s gives no result and frees its control`, async (_how, role) => {
+        const control = new Control();
+        let result: unknown = 'pending';
+        void control.tap(() => answer(open(sAlert)).then((r) => (result = r)));
+        await vi.waitFor(() => expect(lastAlert()).toBeTruthy());
+        expect(await takesTap(control)).toBe(false);
+        await lastAlert().el.dismiss(undefined, role);
+        await vi.waitFor(() => expect(result).toEqual(nothing));
+        expect(await takesTap(control)).toBe(true);
+      });
+
+      it(`the ${name} prompt that fails to show gives no result and frees its control`, async () => {
+        const create = overlays.alert.create;
+        (overlays.alert as any).create = async (opts: any) => {
+          const el = await create(opts);
+          el.present = vi.fn(async () => Promise.reject(new Error('no overlay')));
+          return el;
+        };
+        const control = new Control();
+        let result: unknown = 'pending';
+        void control.tap(() => answer(open(sAlert)).then((r) => (result = r)));
+        await vi.waitFor(() => expect(result).toEqual(nothing));
+        expect(await takesTap(control)).toBe(true);
+      });
+    }
+
+    it('Cancel still answers as before: null, "cancel", dontView', async () => {
+      const password = sAlert.presentUserPassword();
+      await vi.waitFor(() => expect(lastAlert()).toBeTruthy());
+      await lastAlert().el.dismiss({ values: {} }, 'cancel');
+      expect(await password).toBeNull();
+      const wifi = lastValueFrom(sAlert.presentWifiPassword().pipe(toArray()));
+      await vi.waitFor(() => expect(overlays.created.filter((c) => c.kind === 'alert')).toHaveLength(2));
+      await lastAlert().el.dismiss({ values: {} }, 'cancel');
+      expect(await wifi).toEqual(['cancel']);
+    });
+  });
+
+  it('an indicator opened while the last one is closing holds its control until it closes itself', async () => {
+    let dismissed!: () => void;
+    (overlays.loading as any).create = async (opts: any) => {
+      const el: any = Object.assign(document.createElement('div'), { present: vi.fn(async () => undefined) });
+      // The first indicator's exit runs until the test ends it.
+      el.dismiss = vi.fn(() => (overlays.created.length === 1 ? new Promise<void>((r) => (dismissed = r)) : Promise.resolve()));
+      overlays.created.push({ kind: 'loading', opts, el });
+      return el;
+    };
+    const first = new Control();
+    await first.tap(() => sAlert.openLoading());
+    const closing = sAlert.closeLoading();
+    const second = new Control();
+    await second.tap(() => sAlert.openLoading());
+    dismissed();
+    await closing;
+    // The first exit is over, yet the indicator on screen is the second's.
+    expect(await takesTap(second)).toBe(false);
+    await sAlert.closeLoading();
+    expect(await takesTap(second)).toBe(true);
+    expect(await takesTap(first)).toBe(true);
   });
 });

@@ -6,8 +6,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { brToLineBreaks } from '../shared/alert-text';
-import { checkZoneName, ZoneNameError } from '../shared/name-rule';
-import { holdOverlay, isThenable, OverlayHold, sinceLastTap } from '../shared/one-tap';
+import type { ZoneNameError } from '../shared/name-rule';
+import { holdOverlay, isThenable, OverlayHold } from '../shared/one-tap';
+import type { PromptHost } from './prompts';
 
 export const TOAST_MS = 3000;
 export const TOAST_LONG_MS = 5000;
@@ -158,10 +159,13 @@ export class AlertService {
     this.loadingTurn++;
     const loader = this.loader;
     this.loader = null;
+    // Taken now: an indicator opened while this one is on its way out holds a hold of its own.
+    const hold = this.loadingHold;
+    this.loadingHold = null;
     try {
       if (loader) await loader.dismiss();
     } finally {
-      this.endLoadingHold();
+      hold?.release();
     }
   }
 
@@ -170,175 +174,61 @@ export class AlertService {
     this.loadingHold = null;
   }
 
-  async presentUserPassword(): Promise<PasswordPromptResult> {
+  /** {`password`} on OK, null on Cancel, nothing when it closes otherwise. */
+  presentUserPassword(): Promise<PasswordPromptResult | undefined> {
     const hold = holdOverlay();
-    const t = await this.heldTexts(hold, ['alert.title.inputPassword', 'alert.msg.confirmMemberLeave', 'alert.msg.inputPassword', 'btn.cancel', 'btn.ok']);
-    return new Promise<PasswordPromptResult>((resolve) => {
-      void this.prompt({
-        header: t['alert.title.inputPassword'],
-        message: brToLineBreaks(t['alert.msg.confirmMemberLeave']),
-        inputs: [{ name: 'password', type: 'password', placeholder: t['alert.msg.inputPassword'] }],
-        buttons: [
-          { text: t['btn.cancel'], role: 'cancel' },
-          { text: t['btn.ok'], handler: (v: { password?: string }) => resolve({ password: v?.password ?? '' }) },
-        ],
-        onCancel: () => resolve(null),
-        passwordToggle: true,
-      }, hold);
-    });
+    return this.prompts(hold, (p, host) => p.userPassword(host, hold), undefined);
   }
 
+  /** Completes however the prompt closes; a close without an answer emits nothing. */
   presentWifiPassword(): Observable<PasswordPromptResult> {
     const out = new ReplaySubject<PasswordPromptResult>();
     const hold = holdOverlay();
-    void this.heldTexts(hold, ['alert.title.wifi', 'alert.msg.inputPassword', 'btn.cancel', 'btn.ok']).then((t) =>
-      this.prompt({
-        header: t['alert.title.wifi'],
-        inputs: [{ name: 'password', type: 'password', placeholder: t['alert.msg.inputPassword'] }],
-        buttons: [
-          { text: t['btn.cancel'], role: 'cancel' },
-          { text: t['btn.ok'], handler: (v: { password?: string }) => wifiAnswer(v?.password ?? '', out) },
-        ],
-        onCancel: () => { out.next('cancel'); out.complete(); },
-        passwordToggle: true,
-      }, hold),
-    );
+    void this.prompts(hold, (p, host) => p.wifiPassword(host, hold, out).then(() => true), false).then((made) => made || out.complete());
     return out.asObservable();
   }
 
+  /** Completes however the prompt closes; a close without an answer emits nothing. */
   presentFavoritesName(isExist: (name: string) => boolean): Observable<ZoneNamePromptResult> {
     const out = new ReplaySubject<ZoneNamePromptResult>();
     const hold = holdOverlay();
-    void this.heldTexts(hold, ['alert.title.selectedAreaReg', 'alert.msg.labelAreaName', 'alert.msg.placeholderAreaName', 'btn.cancel', 'btn.ok']).then((t) =>
-      this.prompt({
-        header: t['alert.title.selectedAreaReg'],
-        message: t['alert.msg.labelAreaName'],
-        inputs: [{ name: 'name', type: 'text', placeholder: t['alert.msg.placeholderAreaName'] }],
-        buttons: [
-          { text: t['btn.cancel'], role: 'cancel' },
-          { text: t['btn.ok'], handler: (v: { name?: string }) => zoneNameAnswer(v?.name ?? '', isExist, out) },
-        ],
-        onCancel: () => { out.next('cancel'); out.complete(); },
-      }, hold),
-    );
+    void this.prompts(hold, (p, host) => p.favoritesName(host, hold, isExist, out).then(() => true), false).then((made) => made || out.complete());
     return out.asObservable();
   }
 
-  async presentAppUpdate(): Promise<ReminderPromptResult> {
+  presentAppUpdate(): Promise<ReminderPromptResult | undefined> {
     const hold = holdOverlay();
-    const t = await this.heldTexts(hold, ['appUpdate.title', 'appUpdate.msg', 'appUpdate.dontView', 'btn.ok', 'btn.appUpdate']);
-    return new Promise((resolve) => {
-      void this.prompt({
-        header: t['appUpdate.title'],
-        message: brToLineBreaks(t['appUpdate.msg']),
-        inputs: [{ type: 'checkbox', label: t['appUpdate.dontView'], value: 'dontView' }],
-        buttons: [
-          { text: t['btn.ok'], handler: (v: string[]) => resolve({ dontView: ticked(v) }) },
-          { text: t['btn.appUpdate'], handler: (v: string[]) => resolve({ result: 'ok', dontView: ticked(v) }) },
-        ],
-      }, hold);
-    });
+    return this.prompts(hold, (p, host) => p.appUpdate(host, hold), undefined);
   }
 
-  async presentMapSave(isResave: boolean): Promise<ReminderPromptResult> {
-    const group = isResave ? 'mapReSave' : 'mapSave';
+  presentMapSave(isResave: boolean): Promise<ReminderPromptResult | undefined> {
     const hold = holdOverlay();
-    const t = await this.heldTexts(hold, [`${group}.title`, `${group}.msg`, 'mapSave.dontView', 'btn.cancel', 'btn.save']);
-    return new Promise((resolve) => {
-      void this.prompt({
-        header: t[`${group}.title`],
-        message: brToLineBreaks(t[`${group}.msg`]),
-        inputs: isResave ? [] : [{ type: 'checkbox', label: t['mapSave.dontView'], value: 'dontView' }],
-        buttons: [
-          { text: t['btn.cancel'], role: 'cancel' },
-          { text: t['btn.save'], handler: (v: string[]) => resolve({ result: 'ok', dontView: ticked(v) }) },
-        ],
-        onCancel: (v) => resolve({ dontView: ticked(v) }),
-      }, hold);
-    });
+    return this.prompts(hold, (p, host) => p.mapSave(host, hold, isResave), undefined);
   }
 
   /** A chooser over the account's robots; resolves with the chosen id, or the current one on Cancel. */
-  async presentRobotList(robotList: { id: number; nick: string; name: string }[], robotId: number): Promise<number> {
-    const t = await this.texts(['home.chooseRobot', 'btn.cancel', 'btn.ok']);
-    const { alert: alertCtrl } = await this.overlays();
-    return new Promise<number>((resolve) => {
-      void alertCtrl
-        .create({
-          header: t['home.chooseRobot'],
-          inputs: robotList.map((r) => ({ type: 'radio' as const, label: r.nick || r.name, value: r.id, checked: r.id === robotId })),
-          buttons: [
-            { text: t['btn.cancel'], role: 'cancel', handler: () => resolve(robotId) },
-            { text: t['btn.ok'], handler: (id: number) => resolve(typeof id === 'number' ? id : robotId) },
-          ],
-        })
-        .then(async (alert) => {
-          // A tap outside answers like Cancel.
-          void alert.onDidDismiss().then(() => resolve(robotId));
-          await alert.present();
-        });
-    });
+  presentRobotList(robotList: { id: number; nick: string; name: string }[], robotId: number): Promise<number> {
+    return this.prompts(null, (p, host) => p.robotList(host, robotList, robotId), robotId);
   }
 
-  private async prompt(opts: {
-    header: string;
-    message?: string;
-    inputs: any[];
-    buttons: AlertButtonRecord[];
-    /** Called with the prompt's values when its Cancel button closes it. */
-    onCancel?: (values: any) => void;
-    passwordToggle?: boolean;
-  }, hold: OverlayHold): Promise<void> {
-    const work = new HeldWork(hold);
-    let alert: HTMLIonAlertElement;
+  /**
+   * Runs a prompt from the lazily loaded prompt code. A prompt never fails: when its code, its texts or
+   * its overlay cannot be had, it gives `fallback` and its hold goes.
+   */
+  private async prompts<T>(hold: OverlayHold | null, run: (p: typeof import('./prompts'), host: PromptHost) => Promise<T>, fallback: T): Promise<T> {
     try {
-      alert = await (await this.overlays()).alert.create({
-        header: opts.header,
-        message: opts.message,
-        inputs: opts.inputs,
-        buttons: work.wrap(opts.buttons) as AlertButton[],
-        // Taken up once the prompt is settled on screen: see below.
-        backdropDismiss: false,
+      const [p, { alert }] = await Promise.all([import('./prompts'), this.overlays()]);
+      return await run(p, {
+        alert,
+        texts: (keys) => this.texts(keys),
+        showPasswordLabel: () => this.translate.instant('label.showPassword'),
+        isIos: () => this.platform.is('ios'),
       });
     } catch (e) {
-      work.end();
-      throw e;
+      console.log('[alert] prompt not shown', String(e));
+      hold?.release();
+      return fallback;
     }
-    work.endOn(alert);
-    // The alert hands a cancel button's handler no values, and calls it for a tap outside too;
-    // only the dismissal tells the two apart and carries what the user set. A tap outside
-    // closes the prompt without a result.
-    void alert.onWillDismiss().then(({ data, role }) => {
-      if (role === 'cancel') opts.onCancel?.(data?.values);
-    });
-    await alert.present();
-    // The second tap of a double tap on the control that opened the prompt lands outside it and
-    // would close it again: a tap outside closes it once that moment has passed.
-    const settle = PROMPT_SETTLE_MS - sinceLastTap();
-    if (settle > 0) setTimeout(() => (alert.backdropDismiss = true), settle);
-    else alert.backdropDismiss = true;
-    if (opts.passwordToggle) this.addShowButton(alert);
-  }
-
-  /** The show/hide button beside a prompt's password input. */
-  private addShowButton(alert: HTMLElement): void {
-    const input = alert.querySelector('input[type="password"]') as HTMLInputElement | null;
-    const wrapper = input?.parentElement;
-    if (!input || !wrapper) return;
-    input.classList.add('has-show-icon');
-    wrapper.style.position = 'relative';
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.setAttribute('aria-label', this.translate.instant('label.showPassword'));
-    button.setAttribute('aria-pressed', 'false');
-    button.className = 'text-password-show-icon ' + (this.platform.is('ios') ? 'button-clear button-clear-ios' : 'button-clear button-clear-md');
-    button.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      input.type = input.type === 'text' ? 'password' : 'text';
-      button.classList.toggle('show');
-      button.setAttribute('aria-pressed', String(input.type === 'text'));
-    });
-    wrapper.appendChild(button);
   }
 
   private async texts(keys: string[]): Promise<Record<string, string>> {
@@ -360,7 +250,7 @@ export class AlertService {
  * An alert's hold on the one-tap guard: kept while the alert is open and while the work its
  * buttons started is still running.
  */
-class HeldWork {
+export class HeldWork {
   private pending: Promise<unknown>[] = [];
 
   constructor(private readonly hold: OverlayHold) {}
@@ -390,31 +280,4 @@ class HeldWork {
     // The pending work has its failures caught already, so this never rejects.
     void Promise.all(this.pending).then(() => this.hold.release());
   }
-}
-
-/** The Wi-Fi prompt's OK: a key of 8 or more characters closes it, a shorter one keeps it open. */
-export function wifiAnswer(password: string, out: ReplaySubject<PasswordPromptResult>): boolean {
-  if (password.length >= 8) {
-    out.next({ password });
-    out.complete();
-    return true;
-  }
-  out.next('error');
-  return false;
-}
-
-/** The zone-name prompt's OK: an accepted name closes it; a refused one reports why and keeps it open. */
-export function zoneNameAnswer(name: string, isExist: (name: string) => boolean, out: ReplaySubject<ZoneNamePromptResult>): boolean {
-  const error = checkZoneName(name, isExist);
-  if (error) {
-    out.next({ error });
-    return false;
-  }
-  out.next({ name });
-  out.complete();
-  return true;
-}
-
-function ticked(values: unknown): boolean {
-  return Array.isArray(values) && values.includes('dontView');
 }

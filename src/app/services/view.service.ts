@@ -439,6 +439,7 @@ export class ViewService {
       const muted = typeof until === 'number' && until > Date.now();
       if (muted || !info?.forceUpdate) return;
       const answer = await this.sAlert.presentAppUpdate();
+      if (!answer) return;
       if (answer.dontView) await this.storage.set(DONT_VIEW_UPDATE_KEY, daysLater(new Date(), 3));
       if (answer.result === 'ok') this.goAppMarket();
     } catch {

@@ -1,4 +1,5 @@
-import { holdOverlay, OneTap } from './one-tap';
+import { Subject, throwError } from 'rxjs';
+import { ended, holdOverlay, OneTap } from './one-tap';
 
 class Page {
   runs = 0;
@@ -80,5 +81,46 @@ describe('OneTap', () => {
     await expect(page.fail()).rejects.toThrow('refused');
     await expect(page.fail()).rejects.toThrow('refused');
     expect(page.runs).toBe(2);
+  });
+});
+
+describe('OneTap on a method that returns no promise', () => {
+  it('does not compile, so a control cannot be freed before its work has ended', () => {
+    class Misused {
+      // @ts-expect-error: a guarded handler returns the promise of its whole work.
+      @OneTap()
+      tap(): void {}
+    }
+    expect(Misused).toBeDefined();
+  });
+});
+
+describe('ended', () => {
+  it.each([
+    ['completes after values', () => {
+      const s = new Subject<number>();
+      return { source: s, finish: () => (s.next(1), s.complete()) };
+    }],
+    ['fails', () => {
+      const s = new Subject<number>();
+      return { source: s, finish: () => s.error(new Error('refused')) };
+    }],
+    ['completes without a value', () => {
+      const s = new Subject<number>();
+      return { source: s, finish: () => s.complete() };
+    }],
+  ])('settles with nothing once the stream %s, not before', async (_name, make) => {
+    const { source, finish } = make();
+    let done = false;
+    const wait = ended(source).then(() => (done = true));
+    await turn();
+    expect(done).toBe(false);
+    finish();
+    await wait;
+    expect(done).toBe(true);
+  });
+
+  it('settles for a stream that failed before it was waited on', async () => {
+    await expect(ended(throwError(() => new Error('gone')))).resolves.toBeUndefined();
   });
 });

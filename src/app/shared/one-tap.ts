@@ -1,8 +1,14 @@
+import { ignoreElements, lastValueFrom, Observable } from 'rxjs';
+
 /**
  * One tap, one action. A handler marked `@OneTap()` ignores every further call while its
  * previous run is at work: until the promise it returns has settled and every overlay opened
  * meanwhile (alert, prompt, loading indicator) has closed with its button's work done.
  * The mark is taken synchronously, so two clicks delivered in one task still act once.
+ *
+ * The rule that keeps a control alive: every promise a guarded handler awaits must settle, on every
+ * path (a dialog closed by a tap outside, Escape or the app included). One that never settles
+ * leaves its control dead until the page goes. Wait on a stream with `ended`, not a hand-made promise.
  */
 
 /** An overlay on screen, or a piece of work behind one; `release` is safe to call twice. */
@@ -81,10 +87,17 @@ export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => 
   };
 }
 
-/** Method decorator: `@OneTap() save() { ... }`, the control's whole work in the promise it returns. */
-export function OneTap(): MethodDecorator {
-  return (_target, _key, descriptor: PropertyDescriptor) => {
-    descriptor.value = guardTap(descriptor.value);
-    return descriptor;
+/**
+ * Method decorator: `@OneTap() save() { ... }`, the control's whole work in the promise it returns.
+ * Only a method that returns a promise takes it: one that returns nothing would free its control at once.
+ */
+export function OneTap() {
+  return <F extends (...args: any[]) => PromiseLike<unknown>>(_target: object, _key: string | symbol, descriptor: TypedPropertyDescriptor<F>): void => {
+    descriptor.value = guardTap(descriptor.value!) as F;
   };
+}
+
+/** Settles once `source` has ended, completed or failed; its values and its error are the subscriber's business. */
+export function ended(source: Observable<unknown>): Promise<void> {
+  return lastValueFrom(source.pipe(ignoreElements()), { defaultValue: undefined }).catch(() => undefined);
 }

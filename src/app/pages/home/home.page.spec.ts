@@ -328,7 +328,7 @@ describe('HomePage area mode', () => {
         { provide: TranslateService, useValue: { instant: (k: string) => k, get: (k: string) => of(k) } },
         { provide: Router, useValue: { currentNavigation: () => null } },
         { provide: MenuController, useValue: { enable: async () => undefined } },
-        { provide: ModalController, useValue: { create: async () => ({ present: async () => void shown.push('modal') }) } },
+        { provide: ModalController, useValue: { create: async () => ({ present: async () => void shown.push('modal'), onDidDismiss: () => new Promise(() => undefined) }) } },
         { provide: NavController, useValue: {} },
         { provide: UserService, useValue: {} },
       ],

@@ -17,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { debounceTime, firstValueFrom, Subscription } from 'rxjs';
+import { debounceTime, firstValueFrom, Subscription, switchMap, timer } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { Commands, cleanOutcome, commandRequest, CommandReply, modeSettings } from '../../services/robot-commands';
 import { SessionStorageService } from '../../services/session-storage.service';
@@ -43,7 +43,7 @@ import { WsState } from '../../store/ws.state';
 import { presentPairingWizard } from '../connect-start/open-wizard';
 import { AreaSwitchComponent } from './area-switch.component';
 import { findRunningInfo, ModeRecord, RunningInfo, toModeRecord } from './running-info';
-import { OneTap } from '../../shared/one-tap';
+import { ended, OneTap } from '../../shared/one-tap';
 
 export const SHOWN_HOME_INFO_KEY = '_shownHomeInfo';
 const RUNNING_STATES = ['running', 'pause', 'end-programmed'];
@@ -306,10 +306,10 @@ export class HomePage extends BasePage implements OnInit {
 
   /**
    * The area button: continue or return while paused, pause while running, else choose the zones.
-   * Its guard covers the question or the chooser's opening; the requests keep their own guard.
+   * Its guard covers the question, or the chooser until it closes; the requests keep their own guard.
    */
   @OneTap()
-  clickAreaMode(): Promise<void> | void {
+  async clickAreaMode(): Promise<void> {
     const t = (k: string) => this.translate.instant(k);
     if (this.stateName === 'pause') {
       if (!this.areaMode) return;
@@ -341,7 +341,10 @@ export class HomePage extends BasePage implements OnInit {
         component: FavoriteZonePage,
         componentProps: { resultFn: (zones: ZoneRunRequest) => void this.requestClean(undefined, zones) },
       });
+      // Held until the chooser has gone, however it closes; only its Start hands zones back.
+      const closed = modal.onDidDismiss();
       await modal.present();
+      await closed;
     } catch (e) {
       console.log('[home] zone chooser not shown', String(e));
     }
@@ -462,9 +465,7 @@ export class HomePage extends BasePage implements OnInit {
   @OneTap()
   reloadWs(): Promise<void> {
     this.store.dispatch(new InitHomeState('init'));
-    return new Promise((done) =>
-      setTimeout(() => this.sView.initConnect(this.robotId).subscribe({ next: () => done(), error: () => done(), complete: () => done() }), 500),
-    );
+    return ended(timer(500).pipe(switchMap(() => this.sView.initConnect(this.robotId))));
   }
 
   @OneTap()

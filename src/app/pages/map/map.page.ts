@@ -16,7 +16,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Observable, Subscription } from 'rxjs';
+import { firstValueFrom, Observable, Subscription, tap } from 'rxjs';
 import { SwMapViewComponent } from '../../map/sw-map-view.component';
 import { feedWidget } from '../../map/widget-feed';
 import { ZoneListChoice, ZoneListComponent } from '../../map/zone-list.component';
@@ -44,7 +44,7 @@ import { RobotStatusComponent } from './robot-status.component';
 import {
   FAVORITE_LIMIT, MAP_SAVE_MUTE_MS, MapSaveObj, ZoneWriter, loadSavePrompt, saveMuted, sendZoneChanges, standByHint, zoneListView,
 } from './zone-edit';
-import { OneTap } from '../../shared/one-tap';
+import { ended, OneTap } from '../../shared/one-tap';
 
 const BUSY = ['running', 'pause', 'end-programmed'];
 export const MAP_SAVE_MUTE_KEY = '_dontViewUpdate_mapSave';
@@ -318,7 +318,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   // ---- zone editing ----
 
   @OneTap()
-  pressButton(name: string): Promise<void> | void {
+  async pressButton(name: string): Promise<void> {
     switch (name) {
       case 'to-edit-block':
         return this.switchMode('edit-block');
@@ -370,20 +370,24 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     this.setTouchMode(mode === 'edit-block' || mode === 'edit-block:selected' ? 'edit-block:add' : 'edit-block');
   }
 
-  /** Its guard holds while the name prompt is open. */
+  /** Its guard holds until the name prompt's answers have ended, however it closes. */
   @OneTap()
-  openFavorInput(): void {
+  openFavorInput(): Promise<void> {
     const isExist = (name: string) => this.favorList.some((z) => z.name === name);
-    this.sAlert.presentFavoritesName(isExist).subscribe((r) => {
-      if (r === 'cancel') return;
-      if ('error' in r) {
-        void this.sAlert.presentAlert(undefined, this.translate.instant(NAME_ERROR_TEXTS[r.error]));
-        return;
-      }
-      if (!r.name) return;
-      this.store.dispatch(new AddFavorite({ name: r.name }));
-      this.setTouchMode('edit-favorite:add');
-    });
+    return ended(
+      this.sAlert.presentFavoritesName(isExist).pipe(
+        tap((r) => {
+          if (r === 'cancel') return;
+          if ('error' in r) {
+            void this.sAlert.presentAlert(undefined, this.translate.instant(NAME_ERROR_TEXTS[r.error]));
+            return;
+          }
+          if (!r.name) return;
+          this.store.dispatch(new AddFavorite({ name: r.name }));
+          this.setTouchMode('edit-favorite:add');
+        }),
+      ),
+    );
   }
 
   setFavorInputDone(): void {
@@ -569,6 +573,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   async _openMapSave(isResave: boolean): Promise<void> {
     const answer = await this.sAlert.presentMapSave(isResave);
+    // Closed without an answer: nothing, not even a Cancel's.
+    if (!answer) return;
     if (answer.dontView) await this.storage.set(MAP_SAVE_MUTE_KEY, Date.now() + MAP_SAVE_MUTE_MS).catch(() => undefined);
     if (answer.result === 'ok') await this.addMap();
     else if (isResave) this.sessionStorage.setItem(RESAVE_CANCELED_KEY, 'Y');

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ModalController, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { debounceTime, Subscription } from 'rxjs';
+import { debounceTime, Subscription, switchMap } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { UserService } from '../../services/user.service';
 import { ViewService } from '../../services/view.service';
@@ -14,7 +14,7 @@ import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { InitHomeState } from '../../store/home.actions';
 import { presentPairingWizard } from '../connect-start/open-wizard';
-import { OneTap } from '../../shared/one-tap';
+import { ended, OneTap } from '../../shared/one-tap';
 
 /** The account's robots with the selected one marked: details, switching, removal and pairing start here. */
 @Component({
@@ -63,7 +63,7 @@ export class RobotListPage extends BasePage {
   }
 
   @OneTap()
-  goToRobotDetail(index: number): Promise<void> | void {
+  async goToRobotDetail(index: number): Promise<void> {
     const robot = this.robotList?.[index];
     // The placeholder of a pairing under way is no robot to connect to yet.
     if (!robot || robot.type === 'registering') return;
@@ -72,16 +72,12 @@ export class RobotListPage extends BasePage {
     return this.sAlert.presentAlertWithCancel(undefined, t('alert.msg.confirmRobotSelect', { nick: robot.nick, name: robot.name }), t('alert.btn.ok'), () =>
       // The switch's outcome comes back through the store and the selection result, not here;
       // the row stays held until the cloud has answered.
-      new Promise<void>((answered) =>
-        this.store.dispatch(new InitHomeState('init')).subscribe(() =>
-          this.sView.selectRobot(robot.id).subscribe({ next: () => answered(), error: () => answered(), complete: () => answered() }),
-        ),
-      ),
+      ended(this.store.dispatch(new InitHomeState('init')).pipe(switchMap(() => this.sView.selectRobot(robot.id)))),
     );
   }
 
   @OneTap()
-  goToRobotRemove(): Promise<void> | void {
+  async goToRobotRemove(): Promise<void> {
     if (this.robotList?.length) return this.go('/robot-remove');
   }
 

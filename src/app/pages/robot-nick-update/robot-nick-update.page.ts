@@ -5,7 +5,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { finalize, Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, errorWord } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
@@ -15,7 +15,7 @@ import { SharedModule } from '../../shared/shared.module';
 import { SetRobotList } from '../../store/common.actions';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
-import { OneTap } from '../../shared/one-tap';
+import { ended, OneTap } from '../../shared/one-tap';
 
 export const NICK_MAX = 30;
 
@@ -72,7 +72,7 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
       return;
     }
     await this.sAlert.openLoading();
-    await new Promise<void>((answered) => this._updateRobotNick(nick).pipe(finalize(answered)).subscribe({
+    await ended(this._updateRobotNick(nick).pipe(tap({
       next: () => {
         this.api.process<RobotItem[]>('robot', 'list').subscribe({
           next: (list) => this.store.dispatch(new SetRobotList(list)),
@@ -87,7 +87,7 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
         const msg = errorWord(e) === 'same-name' ? 'alert.msg.nickDuplicated' : 'alert.msg.proccessFailed';
         void this.sAlert.presentAlert(this.translate.instant('alert.title.changeNick'), this.translate.instant(msg));
       },
-    }));
+    })));
   }
 
   _validate(nick: string): string | null {

@@ -99,13 +99,13 @@ describe('RobotUpdatePage', () => {
 
   it('refuses at low battery, then off the base, before anything is sent', async () => {
     await enter();
-    page.processUpdate();
+    await page.processUpdate();
     charged(40, 1);
-    page.processUpdate();
+    await page.processUpdate();
     charged(80, 0);
-    page.processUpdate();
+    await page.processUpdate();
     charged(80, 2);
-    page.processUpdate();
+    await page.processUpdate();
     expect(shown).toEqual(['alert.msg.notEnoughBattery', 'alert.msg.notEnoughBattery', 'alert.msg.updateChargeError']);
     expect(page.step).toBe('info');
   });
@@ -113,7 +113,7 @@ describe('RobotUpdatePage', () => {
   it('sends the start once; a refusal or a failure tells so and lets OK try again', async () => {
     charged(80, 1);
     await enter();
-    page.processUpdate();
+    await page.processUpdate();
     page.processUpdate();
     page.processUpdate();
     expect(relay.tasks().filter((t) => t === 'PUT update')).toHaveLength(1);
@@ -141,7 +141,7 @@ describe('RobotUpdatePage', () => {
     relay.version = 110;
     charged(80, 1);
     await enter();
-    page.processUpdate();
+    await page.processUpdate();
     page.processUpdate();
     expect(relay.sent.filter((r) => r.task === 'command').map((r) => r.body)).toEqual([{ Power: { type: 1 } }, { Power: { type: 1 } }]);
   });

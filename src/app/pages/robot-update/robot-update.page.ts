@@ -135,7 +135,7 @@ export class RobotUpdatePage extends BasePage implements OnInit {
   }
 
   @OneTap()
-  processUpdate(): Promise<void> | void {
+  async processUpdate(): Promise<void> {
     if (this.batteryState < 50) return this.notice('alert.msg.notEnoughBattery');
     if (!this.batteryCharge && !this.batteryDcCharge) return this.notice('alert.msg.updateChargeError');
     if (Number(this.controllerVersion) === POWER_FIRST_VERSION) this.ws.send(commandRequest(Commands.powerOn));

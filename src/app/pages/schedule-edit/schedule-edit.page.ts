@@ -71,7 +71,7 @@ export class ScheduleEditPage extends ScheduleEditor {
   }
 
   @OneTap()
-  create(): Promise<void> | void {
+  async create(): Promise<void> {
     if (!this.validate(['time', 'week'])) return;
     if (!this.editData || this.sid === undefined) return;
     const common = this.commonBody();

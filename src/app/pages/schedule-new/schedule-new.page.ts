@@ -34,7 +34,7 @@ export class ScheduleNewPage extends ScheduleEditor {
   }
 
   @OneTap()
-  create(): Promise<void> | void {
+  async create(): Promise<void> {
     if (!this.validate(['time', 'preset', 'week'])) return;
     const common = this.commonBody();
     if (!common) return;

@@ -1,11 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonRadio, IonRadioGroup, IonTitle, IonToolbar, NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { UserService } from '../../services/user.service';
 import { WsService } from '../../services/ws.service';
 import { BasePage } from '../../shared/base-page';
@@ -54,7 +54,7 @@ export class VoiceChooserPage extends BasePage implements OnInit {
     this.busy = true;
     try {
       await firstValueFrom(this.ws.sendResult({ method: 'PUT', task: 'settings', body: { Voice: this.selected ?? undefined } }));
-      await this.navCtrl.back();
+      await this.toSoundPage();
     } catch (e) {
       console.log('[voice] voice pack write failed', String(e));
     } finally {
@@ -62,11 +62,17 @@ export class VoiceChooserPage extends BasePage implements OnInit {
     }
   }
 
-  /** Going back is a history step that gives no promise: held until the router has moved. */
   @OneTap()
-  cancel(): Promise<unknown> {
-    const moved = firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)));
-    this.navCtrl.back();
-    return moved;
+  cancel(): Promise<void> {
+    return this.toSoundPage();
+  }
+
+  /** A step back when the stack has one, else straight to the sound page; settles with that navigation. */
+  private async toSoundPage(): Promise<void> {
+    try {
+      if (!(await this.navCtrl.pop())) await this.navCtrl.navigateBack('/setting-sound');
+    } catch (e) {
+      console.log('[voice] navigation failed', String(e));
+    }
   }
 }

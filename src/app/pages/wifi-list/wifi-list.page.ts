@@ -1,13 +1,14 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, tap } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { SessionStorageService } from '../../services/session-storage.service';
 import { UserService } from '../../services/user.service';
 import { BasePage } from '../../shared/base-page';
 import { OPEN_NETWORK_SEC, WlanScanEntry, WlanScanResult } from '../connect-start/pairing.model';
-import { OneTap } from '../../shared/one-tap';
+import { ended, OneTap } from '../../shared/one-tap';
 
 /** The chosen network, keys in this order; `Key` is "" for an open network. */
 export interface ChosenNetwork {
@@ -30,6 +31,7 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
   private readonly sessionStorage = inject(SessionStorageService);
   private readonly translate = inject(TranslateService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   // Modal properties are set by name, so the inputs carry the opener's names.
   @Input() fetch: () => Observable<WlanScanResult> = () => new Observable<WlanScanResult>();
@@ -39,7 +41,6 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
   username = '';
   lang: string | null = null;
   private scan: Subscription | null = null;
-  private prompt: Subscription | null = null;
   private reported = false;
 
   constructor() {
@@ -58,7 +59,6 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.scan?.unsubscribe();
-    this.prompt?.unsubscribe();
     this.report();
   }
 
@@ -75,17 +75,21 @@ export class WifiListPage extends BasePage implements OnInit, OnDestroy {
     });
   }
 
-  /** Held while the password prompt is open. */
+  /** Held until the password prompt's answers have ended, however it closes. */
   @OneTap()
-  select(index: number): Promise<void> | void {
+  async select(index: number): Promise<void> {
     const entry = this.listData?.[index];
     if (!entry) return;
     if (this.isOpen(entry)) return this._confirm({ SSID: entry.SSID, Sec: entry.Sec, Key: '' });
-    this.prompt?.unsubscribe();
-    this.prompt = this.sAlert.presentWifiPassword().subscribe((answer) => {
-      if (answer === 'error') void this.sAlert.presentToast(this.translate.instant('alert.msg.invalidTextLength8'));
-      else if (answer && typeof answer === 'object') void this._confirm({ SSID: entry.SSID, Sec: entry.Sec, Key: answer.password });
-    });
+    await ended(
+      this.sAlert.presentWifiPassword().pipe(
+        takeUntilDestroyed(this.destroyRef),
+        tap((answer) => {
+          if (answer === 'error') void this.sAlert.presentToast(this.translate.instant('alert.msg.invalidTextLength8'));
+          else if (answer && typeof answer === 'object') void this._confirm({ SSID: entry.SSID, Sec: entry.Sec, Key: answer.password });
+        }),
+      ),
+    );
   }
 
   async _confirm(network: ChosenNetwork): Promise<void> {
