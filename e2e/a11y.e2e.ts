@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { settle } from './settle';
 import { toDashboard } from './signed-in';
 
 /** The dashboard with its guide open and holding the focus. */
@@ -11,10 +12,15 @@ async function toGuide(page: Page, url: string) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** Closes the side menu by a tap beside it, once it has finished opening (a tap while it moves is ignored). */
-async function closeMenu(page: Page) {
+/** The side menu has finished opening: a tap while it moves is ignored. */
+async function menuOpen(page: Page) {
   await expect.poll(() => page.locator('ion-menu').evaluate((m: any) => m.isOpen())).toBe(true);
-  await page.waitForTimeout(400);
+  await settle(page);
+}
+
+/** Closes the side menu by a tap beside it, once it has finished opening. */
+async function closeMenu(page: Page) {
+  await menuOpen(page);
   await page.locator('ion-menu ion-backdrop').click({ position: { x: 370, y: 420 }, force: true });
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
@@ -48,13 +54,12 @@ test.describe('scanned pages', () => {
 
     await page.locator('[data-test=menu-button]').click();
     await expect(page.locator('ion-menu [data-test=menu-username]')).toBeVisible();
-    await page.waitForTimeout(400);
+    await menuOpen(page);
     await expectAccessible(page);
     await closeMenu(page);
 
     await page.locator('[data-test=robot-name]').click();
     await expect(page.locator('ion-alert')).toBeVisible();
-    await page.waitForTimeout(400);
     await expectAccessible(page);
   });
 

@@ -76,6 +76,7 @@ test.describe('joining', () => {
     await expectAccessible(page);
 
     await page.locator('page-join [data-test=done]').click();
+    // The form is not valid: no register call may go out in this while.
     await page.waitForTimeout(300);
     expect(calls(sim, '/reg/register')).toHaveLength(0);
   });
@@ -263,6 +264,7 @@ test.describe('account page', () => {
     await button.click();
     await input(page, 'confirm-password').press('Enter');
     await expect(alertBox(page).locator('.alert-message')).toHaveText('Modified');
+    // The change is done: no second change call may follow in this while.
     await page.waitForTimeout(300);
     expect(calls(sim, '/reg/updatePwd')).toHaveLength(1);
   });
@@ -347,6 +349,7 @@ test.describe('leaving membership', () => {
     await expect(alertBox(page).locator('.alert-message')).toHaveText('Completed');
     expect(await readStoredToken(page)).toBeNull();
     expect(calls(sim, '/reg/deleteUser').at(-1).body).toEqual({ agree: true, password: '***' });
+    // Only OK leads on: the page may not move to sign-in in this while.
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/member-leave$/);
     await alertButton(page, 'OK').click();

@@ -43,6 +43,7 @@ test.describe('app information', () => {
     await toggle(page).click();
     await expect(page.locator('ion-toast')).toContainText('Problem occurred during processing. Please try again in a moment');
     await expect(toggle(page)).toHaveClass(/toggle-checked/);
+    // The switch going back is no change of its own: no second write may go out in this while.
     await page.waitForTimeout(500);
     expect(agreeWrites(sim)).toEqual([{ isAgree: false }]);
     expect(sim.control.pushOf(DEMO.username).isAgreeSend).toBe(true);

@@ -5,6 +5,8 @@ import { toDashboard } from './signed-in';
 
 const KITCHEN = 101;
 
+type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
+
 async function openDashboard(page: Page, url: string) {
   await toDashboard(page, url, DEMO, { robot: true });
   await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
@@ -72,10 +74,26 @@ test('the area switch shows the area button; the chooser sends two zones in the 
   await expect(area).toBeVisible();
 });
 
-test('a selected-area run reported by the robot turns the dashboard to the area button 500 ms later', async ({ page, sim }) => {
+/** Pushes a robot state and waits until the app has taken it in. */
+async function pushState(sim: Sim, logs: string[], report: Record<string, number>) {
+  const from = logs.length;
+  sim.control.pushState(KITCHEN, report);
+  await expect.poll(() => logs.slice(from).some((l) => l.startsWith(`[ws] <= *ok* POST /Devices/${KITCHEN}/State`))).toBe(true);
+}
+
+/**
+ * The dashboard, its choice for this visit taken from a robot report of an entire-area state.
+ * Reading the modes on entry leaves the choice open until the robot's next report, and the robot's
+ * first report may come before that read: so once the modes show, the robot reports again.
+ */
+async function openChoosingEntire(page: Page, sim: Sim, logs: string[]) {
   await openDashboard(page, sim.url);
   await expect(page.locator('[data-test=carousel]')).toBeVisible();
-  // When the running state shows, and when the area button appears.
+  await pushState(sim, logs, {});
+}
+
+/** Notes on the page's clock when the running state shows and when the area button appears. */
+async function noteAreaTimes(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { seen: Record<string, number> };
     w.seen = {};
@@ -84,16 +102,31 @@ test('a selected-area run reported by the robot turns the dashboard to the area 
       if (!w.seen['area'] && document.querySelector('page-home [data-test=area-button]')) w.seen['area'] = performance.now();
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
-  sim.control.pushState(KITCHEN, { Status: 5, ProgramID: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
-  await expect(page.locator('[data-test=area-button]')).toBeVisible();
+}
+
+const AREA_RUN = { Status: 5, ProgramID: 5, QDBatteryCharge: 0, PowerSwitch: 1 };
+
+test('a selected-area run reported by the robot turns the dashboard to the area button, and the base back to the carousel', async ({ page, sim, logs }) => {
+  await openChoosingEntire(page, sim, logs);
+  await pushState(sim, logs, AREA_RUN);
+  await expect(page.locator('[data-test=area-button] .btn-stop')).toBeVisible();
+  await expect(page.locator('[data-test=carousel]')).toHaveCount(0);
   await expect(page.locator('[data-test=area-selected]')).toHaveClass(/on/);
+
+  // Back on the base the choice made at this visit (entire) comes back.
+  await pushState(sim, logs, { Status: 2, ProgramID: 1, QDBatteryCharge: 1 });
+  await expect(page.locator('[data-test=carousel]')).toBeVisible();
+  await expect(page.locator('[data-test=area-button]')).toHaveCount(0);
+});
+
+test('the area button follows the robot\'s report 500 ms later, read on the page\'s clock', { tag: '@timing' }, async ({ page, sim, logs }) => {
+  await openChoosingEntire(page, sim, logs);
+  await noteAreaTimes(page);
+  await pushState(sim, logs, AREA_RUN);
+  await expect(page.locator('[data-test=area-button]')).toBeVisible();
   const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
   expect(seen['area'] - seen['running']).toBeGreaterThanOrEqual(450);
   expect(seen['area'] - seen['running']).toBeLessThan(1500);
-
-  // Back on the base the choice made at this visit (the robot's first report: entire) comes back.
-  sim.control.pushState(KITCHEN, { Status: 2, ProgramID: 1, QDBatteryCharge: 1 });
-  await expect(page.locator('[data-test=carousel]')).toBeVisible();
 });
 
 test('the chooser without zones says so; a paused selected-area run asks to continue or return', async ({ page, sim }) => {

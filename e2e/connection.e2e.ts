@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, readStoredToken, signIn, test } from './fixtures';
+import { settle } from './settle';
 
 const FLAGS = ['cleaningTimeApiSupport', 'newMapApiSupport', 'newCleaningStart', 'newMapSave', 'volumnSupport', 'favoriteZoneSupport'];
 const flags = (page: Page) => page.evaluate((keys) => keys.map((k) => sessionStorage.getItem(k) ?? '-').join(''), FLAGS);
@@ -60,8 +61,11 @@ test.describe('start routes', () => {
     // The next start's init call fails while the phone has just lost its network.
     sim.control.delay({ method: 'GET', path: '/common/init/*' }, 1500);
     sim.control.fail({ method: 'GET', path: '/common/init/*', status: 500, times: 1 });
+    const inits = () => sim.control.requests().filter((r) => r.path.startsWith('/common/init/')).length;
+    const before = inits();
     const reload = page.reload();
-    await page.waitForTimeout(500);
+    // The network goes while the cloud holds that call.
+    await expect.poll(inits).toBe(before + 1);
     await context.setOffline(true);
     await reload.catch(() => undefined);
     await expect(page).toHaveURL(/\/not-connected$/, { timeout: 15_000 });
@@ -118,13 +122,17 @@ test('a relay that refuses at once does not make the app spin', async ({ page, s
   await page.goto(sim.url);
   await signIn(page);
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
-  const inits = () => sim.control.requests().filter((r) => r.path.startsWith('/common/init/')).length;
+  // When each attempt reached the cloud, on the simulator's clock.
+  const inits = () => sim.control.requests().filter((r) => r.path.startsWith('/common/init/')).map((r) => r.at);
   sim.control.refuseRelay(true);
-  const before = inits();
+  const before = inits().length;
   sim.control.closeRelay();
-  await page.waitForTimeout(4000);
+  await expect.poll(() => inits().length).toBeGreaterThan(before);
+  const first = inits()[before];
+  // The window is over once an attempt lands after it.
+  await expect.poll(() => inits().at(-1)! - first, { timeout: 30_000 }).toBeGreaterThan(4000);
   // A few immediate attempts, then spaced out: nowhere near one per round trip.
-  const attempts = inits() - before;
+  const attempts = inits().filter((at) => at >= first && at - first <= 4000).length;
   expect(attempts).toBeGreaterThanOrEqual(3);
   expect(attempts).toBeLessThanOrEqual(7);
   sim.control.refuseRelay(false);
@@ -158,9 +166,14 @@ test('a forced update asks; "do not notify" mutes it on the next start', async (
   await dialog.locator('.alert-checkbox-button').click();
   await dialog.locator('button', { hasText: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
+  const checks = () => sim.control.requests().filter((r) => r.path === '/version/latest' && r.status === 200).length;
+  const before = checks();
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
-  await page.waitForTimeout(800);
+  await expect.poll(checks).toBe(before + 1);
+  await settle(page);
+  // The version answer is in: no update question may show in this while.
+  await page.waitForTimeout(500);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { settle } from './settle';
 import { closeAlert, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
@@ -14,6 +15,7 @@ async function openControl(page: Page, sim: Sim) {
   await expect(page.locator('page-control [data-test=title]')).toHaveText('Kitchen');
   // The settings asked for on entry have arrived.
   await expect(page.locator('[data-test=suction]')).toBeEnabled();
+  await settle(page);
 }
 
 const commands = (sim: Sim) => sim.control.relayRequests().filter((r) => r.task === 'command');
@@ -21,11 +23,21 @@ const bodies = (sim: Sim, task = 'command') => sim.control.relayRequests().filte
 const alertText = (page: Page) => page.locator('ion-alert .alert-message');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).first();
 
-async function hold(page: Page, button: Locator, ms: number) {
-  // Hovering waits until the button stands still (the page may still be sliding in).
+/** Puts the finger down on a drive button and keeps it there until `counted` shows the press counted as long. */
+async function hold(page: Page, button: Locator, counted: () => Promise<unknown>) {
   await button.hover();
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await counted();
+}
+
+/** The press has sent its Go. */
+const goSent = (sim: Sim) => () => expect.poll(() => commands(sim).some((c) => !!(c.body as any)?.Go)).toBe(true);
+
+/** Pushes a robot state and waits until the app has taken it in. */
+async function pushState(sim: Sim, logs: string[], report: Record<string, number>) {
+  const from = logs.length;
+  sim.control.pushState(KITCHEN, report);
+  await expect.poll(() => logs.slice(from).some((l) => l.startsWith(`[ws] <= *ok* POST /Devices/${KITCHEN}/State`))).toBe(true);
 }
 
 test.describe('remote control', () => {
@@ -34,18 +46,21 @@ test.describe('remote control', () => {
     const start = sim.control.mapOf(KITCHEN).position;
     sim.control.clearRequests();
 
-    await hold(page, page.locator('[data-test=forward]'), 1500);
+    await hold(page, page.locator('[data-test=forward]'), goSent(sim));
+    // The finger stays down: nothing more may go out while it does, neither a second Go nor a Stop.
+    await page.waitForTimeout(1000);
+    expect(commands(sim)).toHaveLength(1);
     await page.mouse.up();
     await expect.poll(() => commands(sim).length).toBe(2);
     const [go, stop] = commands(sim);
     expect([go.body, stop.body]).toEqual([{ Go: { direction: 0, displacement: 1000 } }, { Stop: {} }]);
-    // Held for 1.5 s: one Go near the press, the Stop at the release.
+    // One Go near the press, the Stop at the release a second later.
     expect(stop.at - go.at).toBeGreaterThan(900);
     expect(sim.control.mapOf(KITCHEN).position.y).toBeGreaterThan(start.y);
 
     for (const [name, direction] of [['left', 1], ['right', 3]] as const) {
       sim.control.clearRequests();
-      await hold(page, page.locator(`[data-test=${name}]`), 600);
+      await hold(page, page.locator(`[data-test=${name}]`), goSent(sim));
       await page.mouse.up();
       await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction, displacement: 180 } }, { Stop: {} }]);
     }
@@ -57,18 +72,19 @@ test.describe('remote control', () => {
 
     // The touch is cancelled mid-drive: no release comes, the Stop goes out anyway.
     sim.control.clearRequests();
-    await hold(page, page.locator('[data-test=forward]'), 600);
+    await hold(page, page.locator('[data-test=forward]'), goSent(sim));
     await page.locator('[data-test=forward]').dispatchEvent('pointercancel');
     await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction: 0, displacement: 1000 } }, { Stop: {} }]);
     await page.mouse.up();
 
     // Leaving the page while the finger is still down.
     sim.control.clearRequests();
-    await hold(page, page.locator('[data-test=left]'), 600);
+    await hold(page, page.locator('[data-test=left]'), goSent(sim));
     await page.evaluate(() => history.back());
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction: 1, displacement: 180 } }, { Stop: {} }]);
     await page.mouse.up();
+    // The release on the page left behind must send nothing: no second Stop in this while.
     await page.waitForTimeout(300);
     expect(bodies(sim)).toHaveLength(2);
   });
@@ -76,23 +92,25 @@ test.describe('remote control', () => {
   test('the app pausing mid-drive sends the Stop before the link closes', async ({ page, sim }) => {
     await openControl(page, sim);
     sim.control.clearRequests();
-    await hold(page, page.locator('[data-test=forward]'), 600);
+    await hold(page, page.locator('[data-test=forward]'), goSent(sim));
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction: 0, displacement: 1000 } }, { Stop: {} }]);
     await page.mouse.up();
   });
 
-  test('a release while the relay is down: the page leaves after 5 s, and the Stop goes out first when the link is back', async ({ page, sim }) => {
+  test('a release while the relay is down: the page leaves after 5 s, and the Stop goes out first when the link is back', async ({ page, sim, logs }) => {
     await openControl(page, sim);
     sim.control.clearRequests();
-    await hold(page, page.locator('[data-test=forward]'), 600);
+    await hold(page, page.locator('[data-test=forward]'), goSent(sim));
     await expect.poll(() => bodies(sim)).toEqual([{ Go: { direction: 0, displacement: 1000 } }]);
     // The robot's clock stands still from here, so the drive is over only if a Stop ends it.
     sim.control.setClockSpeed(0);
     sim.control.refuseRelay(true);
+    const closedFrom = logs.length;
     sim.control.closeRelay();
     await expect.poll(() => sim.control.relaySockets().length).toBe(0);
-    await page.waitForTimeout(300);
+    // The app has seen its socket close: the release meets no socket.
+    await expect.poll(() => logs.slice(closedFrom)).toContain('InitWsState retry');
     await page.mouse.up();
     const released = Date.now();
     await expect(toast(page, 'Robot is disconnected.')).toBeVisible({ timeout: 10_000 });
@@ -109,28 +127,27 @@ test.describe('remote control', () => {
     expect(sim.control.mapOf(KITCHEN).position).toEqual(at);
   });
 
-  test('low battery and selected-area mode hold the drive back', async ({ page, sim }) => {
+  test('low battery and selected-area mode hold the drive back', async ({ page, sim, logs }) => {
     await openControl(page, sim);
     sim.control.setBattery(KITCHEN, 5, 0);
     await expect(page.locator('page-control battery-icon')).toContainText('5%');
     sim.control.clearRequests();
-    await hold(page, page.locator('[data-test=forward]'), 800);
+    await hold(page, page.locator('[data-test=forward]'), () => expect(alertText(page)).toContainText('Insufficient battery to start cleaning.'));
     await page.mouse.up();
-    await expect(alertText(page)).toContainText('Insufficient battery to start cleaning.');
     await expectAccessible(page);
     await closeAlert(page);
     expect(commands(sim)).toEqual([]);
 
     sim.control.setBattery(KITCHEN, 80, 0);
-    sim.control.pushState(KITCHEN, { ProgramID: 5 });
+    await pushState(sim, logs, { ProgramID: 5 });
     await expect(page.locator('page-control battery-icon')).toContainText('80%');
-    await hold(page, page.locator('[data-test=right]'), 800);
+    await hold(page, page.locator('[data-test=right]'), () => expect(toast(page, 'The selected feature is not currently available.')).toBeVisible());
     await page.mouse.up();
-    await expect(toast(page, 'The selected feature is not currently available.')).toBeVisible();
     for (const mode of ['navi', 'max', 'spot']) {
       await page.locator(`[data-test=${mode}]`).click();
     }
     await page.locator('[data-test=climb]').click();
+    // During a selected-area run no command and no settings write may go out in this while.
     await page.waitForTimeout(300);
     expect(sim.control.relayRequests().filter((r) => r.task === 'command' || r.method === 'PUT')).toEqual([]);
     // Smart turbo still goes.
@@ -138,7 +155,7 @@ test.describe('remote control', () => {
     await expect.poll(() => bodies(sim, 'settings')).toEqual([{ CarpetDetection: true }]);
   });
 
-  test('the setting buttons write one field each and show what the robot took', async ({ page, sim }) => {
+  test('the setting buttons write one field each and show what the robot took', async ({ page, sim, logs }) => {
     sim.control.setSettings(KITCHEN, { VacuumPower: 3 });
     sim.control.setBattery(KITCHEN, 80, 0);
     await openControl(page, sim);
@@ -169,7 +186,11 @@ test.describe('remote control', () => {
     await page.locator('[data-test=max]').click();
     await page.locator('[data-test=climb]').click();
     await expect.poll(() => bodies(sim, 'settings').slice(-2)).toEqual([{ CleaningMode: 2 }, { ClimbMode: false }]);
-    await page.waitForTimeout(300);
+    // Both refusals have come back and been read.
+    await expect.poll(() => logs.filter((l) => l.startsWith('[control] settings write refused')).sort()).toEqual([
+      '[control] settings write refused CleaningMode',
+      '[control] settings write refused ClimbMode',
+    ]);
     await expect(page.locator('[data-test=navi]')).toHaveClass(/active/);
     await expect(page.locator('[data-test=max]')).not.toHaveClass(/active/);
     await expect(page.locator('[data-test=climb]')).toHaveClass(/active/);
@@ -183,16 +204,14 @@ test.describe('remote control', () => {
   });
 
   test.describe('voice alerts', () => {
-    test('a robot from controller 120 gets a number with its system-sound bit kept, also after a state push', async ({ page, sim }) => {
+    test('a robot from controller 120 gets a number with its system-sound bit kept, also after a state push', async ({ page, sim, logs }) => {
       sim.control.setSettings(KITCHEN, { Sound: 19 });
       await openControl(page, sim);
       await expect(page.locator('[data-test=sound]')).toHaveClass(/active/);
-      sim.control.pushState(KITCHEN, { Mute: 1 });
-      await page.waitForTimeout(200);
+      await pushState(sim, logs, { Mute: 1 });
       await page.locator('[data-test=sound]').click();
       await expect(page.locator('[data-test=sound]')).not.toHaveClass(/active/);
-      sim.control.pushState(KITCHEN, { Climb: 1 });
-      await page.waitForTimeout(200);
+      await pushState(sim, logs, { Climb: 1 });
       await page.locator('[data-test=sound]').click();
       await expect(page.locator('[data-test=sound]')).toHaveClass(/active/);
       expect(bodies(sim, 'settings')).toEqual([{ Sound: 16 }, { Sound: 18 }]);

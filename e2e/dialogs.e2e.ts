@@ -3,18 +3,25 @@ import { toDashboard } from './signed-in';
 
 test('a toast lasts 3 s at the bottom; the loading indicator covers a request', async ({ page, sim }) => {
   sim.control.delay({ method: 'POST', path: '/oauth/token' }, 700);
+  // The toast's life, from the start of its entry to the end of its exit, on the page's own clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { toastLife: { shown?: number; gone?: number } };
+    w.toastLife = {};
+    document.addEventListener('ionToastWillPresent', () => (w.toastLife.shown = performance.now()), true);
+    document.addEventListener('ionToastDidDismiss', () => (w.toastLife.gone = performance.now()), true);
+  });
   await page.goto(sim.url);
   await signIn(page, DEMO.username, 'wrong-pass1!');
   await expect(page.locator('ion-loading')).toContainText('Loading...');
   const toast = page.locator('ion-toast');
   await expect(toast).toBeVisible();
-  const shown = Date.now();
   expect(await toast.evaluate((t: any) => t.position)).toBe('bottom');
   const box = (await toast.locator('.toast-wrapper').boundingBox()) ?? (await toast.boundingBox());
   expect(box!.y).toBeGreaterThan((page.viewportSize()!.height * 2) / 3);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(toast).toHaveCount(0, { timeout: 6000 });
-  const lasted = Date.now() - shown;
+  const life = await page.evaluate(() => (window as unknown as { toastLife: { shown?: number; gone?: number } }).toastLife);
+  const lasted = life.gone! - life.shown!;
   expect(lasted).toBeGreaterThan(2500);
   expect(lasted).toBeLessThan(4500);
 });

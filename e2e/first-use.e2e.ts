@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { settle } from './settle';
 import { toDashboard } from './signed-in';
 
 const OTHER = { username: 'other@example.com', password: 'other1234!' };
@@ -58,6 +59,7 @@ test('with the guide open, nothing beside it takes a tap: not Base in the footer
     const box = (await page.locator(target).boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
+  // Neither tap may send a command or open the menu in this while.
   await page.waitForTimeout(500);
   expect(commands(sim)).toEqual([]);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -138,7 +140,8 @@ test('signing in under 4x CPU throttling with the modes held back: the first mod
     await signIn(page);
     await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toHaveText('Daily Cleaning', { timeout: 20_000 });
     await page.locator('[data-test=guide-close]').click();
-    // Settled: the strip stays on the first slide with its round button in view.
+    await settle(page);
+    // The strip may not scroll off the first slide in this while (a late mode list must not move it).
     await page.waitForTimeout(800);
     const strip = page.locator('[data-test=carousel]');
     expect(await strip.evaluate((el) => el.scrollLeft), `run ${run + 1}`).toBe(0);
@@ -161,7 +164,7 @@ test('a token call the cloud holds past the time-out ends on the server connecti
   await expect(page.locator('page-server-connection-error h2')).toHaveText('Server maintenance in progress');
 });
 
-test('hostile robot frames leave no console error and the dashboard working', async ({ page, sim }) => {
+test('hostile robot frames leave no console error and the dashboard working', async ({ page, sim, logs }) => {
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -178,8 +181,10 @@ test('hostile robot frames leave no console error and the dashboard working', as
     { method: 'GET', url: '/Devices/101/Settings', content: { VacuumPower: 2, Junk: 'x'.repeat(200_000) } },
     { method: 'POST', url: '/Devices/101/QDx/Position', content: { Content: { x: 1e308, y: 0 } } },
   ];
+  const from = logs.length;
   for (const f of frames) sim.control.sendFrame(JSON.stringify(f));
-  await page.waitForTimeout(500);
+  // The app has read them all: the last one is in.
+  await expect.poll(() => logs.slice(from)).toContain('[ws] <= *ok* POST /Devices/101/QDx/Position -');
   await expect(page).toHaveURL(/\/home$/);
   // The text battery counts as absent: no number appears where the percentage goes.
   await expect(battery).not.toContainText('lots');

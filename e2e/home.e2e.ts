@@ -92,6 +92,7 @@ test.describe('dashboard', () => {
       showState(sim, 101, { Status: 2, QDBatteryLoad: 60, QDBatteryCharge: 0, PowerSwitch: 1 });
       await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
       await expect.poll(() => sim.control.relayRequests().filter((r) => r.task === 'command' && (r.body as any)?.Clean).length).toBe(1);
+      // This robot's refusal reason is not read: no alert may show in this while.
       await page.waitForTimeout(500);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });

@@ -152,7 +152,7 @@ test('robot list: a tap on the pairing placeholder asks nothing, sends nothing a
   await expect.poll(() => sim.control.relaySockets().map((s) => s.robotId)).toEqual([101]);
   sim.control.clearRequests();
   await placeholder.click();
-  // Long enough for a question, or a switch, to have shown itself.
+  // No question may show and no switch to it may start in this while.
   await page.waitForTimeout(700);
   await expect(alertBox(page)).toHaveCount(0);
   expect(sim.control.requests().filter((r) => r.path.startsWith('/common/'))).toEqual([]);

@@ -42,8 +42,9 @@ test.describe('sign-in', () => {
     await button.click();
     await button.click({ force: true }).catch(() => undefined);
     await page.keyboard.press('Enter');
-    await expect.poll(() => sim.control.requests().filter((r) => r.path === '/oauth/token').length).toBe(1);
-    await page.waitForTimeout(600);
+    await expect.poll(() => sim.control.requests().filter((r) => r.path === '/oauth/token').map((r) => r.status)).toEqual([200]);
+    // The one call is answered: no second one may follow in this while.
+    await page.waitForTimeout(300);
     expect(sim.control.requests().filter((r) => r.path === '/oauth/token')).toHaveLength(1);
   });
 

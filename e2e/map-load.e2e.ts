@@ -56,7 +56,8 @@ async function loadRun(page: Page, url: string, engine: 'worker' | 'thread', thr
       taps.push(Date.now() - t);
     }
     await page.waitForFunction(() => (window as any).drawnAt > 0, null, { timeout: 60_000, polling: 100 });
-    await page.waitForTimeout(300);
+    // The first frame after the one that drew the map.
+    await page.waitForFunction(() => (window as any).frames.at(-1) > (window as any).drawnAt, null, { timeout: 60_000 });
     const r = await page.evaluate(() => {
       const w = window as any;
       w.framesDone = true;

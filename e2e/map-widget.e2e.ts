@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { roomRecord } from '../sim/src/map';
+import { readStored } from './fixtures';
 import { harnessTest } from './harness-fixture';
 
 // The map widget on its own page (dist/harness, built by `ng run app:harness`), fed by the
@@ -176,8 +177,8 @@ test.describe('map widget', () => {
     await frames(page);
     expect((await view(page)).rotateValue).toBe(270);
     expect(await cellPixel(page, 230, 240)).toEqual(EXPLORED);
-    // Let the key-value store write before the page goes.
-    await page.waitForTimeout(200);
+    // The key-value store has it before the page goes.
+    await expect.poll(() => readStored(page, '_rotateValue')).toBe(270);
     await page.reload();
     await page.waitForFunction(() => window.mapHarness?.map.rotateValue === 270);
     await frames(page);
@@ -200,7 +201,8 @@ test.describe('map widget', () => {
     expect(await pixel(page, cellOnScreen(v, 209.5, 227))).toEqual([...BLOCK, 255]);
 
     await touch(page, [['pointerdown', 1, centre.x, centre.y], ['pointerup', 1, centre.x, centre.y]]);
-    await page.waitForTimeout(350); // not a double tap
+    // A real time condition: a touch within 300 ms of a tap would be the second tap of a double tap.
+    await page.waitForTimeout(350);
     await touch(page, dragSteps([centre.x, centre.y], [centre.x + 10.5 * v.scale, centre.y - 5.5 * v.scale]));
     await expect.poll(() => page.evaluate(() => window.mapHarness!.store.selectSnapshot((s) => s.favorites.blockList)[0])).toMatchObject({
       id: 5, ltx: 220, rbx: 250, rby: 220, lty: 245, status: 'update', selectMode: 'editable',
@@ -232,6 +234,7 @@ test.describe('map widget', () => {
     });
     v = await view(page);
     const f = cellOnScreen(v, 217, 265);
+    // Real time conditions: each touch comes more than 300 ms after the tap before it, so no two are a double tap.
     await touch(page, [['pointerdown', 1, f.x, f.y], ['pointerup', 1, f.x, f.y]]);
     await page.waitForTimeout(350);
     await touch(page, [['pointerdown', 1, f.x, f.y], ['pointerup', 1, f.x, f.y]]);

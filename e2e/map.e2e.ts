@@ -264,18 +264,21 @@ test('frame time while the map follows live updates and a pan, with 4x CPU throt
   expect(p(0.95)).toBeLessThan(250);
 });
 
-test('broken map and position pushes are dropped and the last good map stays', async ({ page, sim }) => {
+test('broken map and position pushes are dropped and the last good map stays', async ({ page, sim, logs }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await toDashboard(page, sim.url, DEMO, { robot: true });
   await openMap(page);
   const good = await canvasStats(page);
+  const from = logs.length;
   sim.control.pushMap(101, { update: 0, mapdata: '00ZZ' });
   sim.control.pushMap(101, { update: 1, mapdata: 'FFFFFFFF' });
   sim.control.pushMap(101, { update: 0, mapdata: null });
   sim.control.pushPosition(101, { x: 5 });
   sim.control.pushPosition(101, 'nonsense' as never);
-  await page.waitForTimeout(500);
+  // Every broken record has been turned away: both positions by the feed, both maps by the parser.
+  const refused = () => logs.slice(from).filter((l) => l === 'invalid data format !!!' || /^\[map\] (full map|map update) refused/.test(l));
+  await expect.poll(() => refused().length).toBe(4);
   const after = await canvasStats(page);
   expect(after.explored).toBe(good.explored);
   expect(after.robot).toEqual(good.robot);

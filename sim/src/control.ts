@@ -32,6 +32,8 @@ export type AuthKind = 'bearer' | 'basic' | 'none';
 
 export interface RequestRecord {
   seq: number;
+  /** Arrival, in real ms since 1970: how fast the app came back (a reconnect loop). */
+  at: number;
   method: string;
   path: string;
   query: Record<string, unknown>;
@@ -643,8 +645,8 @@ export class SimControl {
 
   // Used by the server for each cloud request.
 
-  beginRequest(entry: Omit<RequestRecord, 'seq' | 'status' | 'body'>): RequestRecord {
-    const record: RequestRecord = { seq: ++this.seq, ...entry, body: null, status: null };
+  beginRequest(entry: Omit<RequestRecord, 'seq' | 'at' | 'status' | 'body'>): RequestRecord {
+    const record: RequestRecord = { seq: ++this.seq, at: Date.now(), ...entry, body: null, status: null };
     this.log.push(record);
     return record;
   }

@@ -103,6 +103,11 @@ describe('delay rules', () => {
     const second = Date.now();
     await version();
     expect(Date.now() - second).toBeLessThan(250);
+    // Each record carries its arrival, not its answer.
+    const [held, next] = sim.control.requests();
+    expect(held.at).toBeGreaterThanOrEqual(started);
+    expect(second - held.at).toBeGreaterThanOrEqual(280);
+    expect(next.at).toBeGreaterThanOrEqual(second);
   });
 
   it('combines with a drop to look like a cloud that hangs and then goes away', async () => {
