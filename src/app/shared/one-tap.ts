@@ -3,7 +3,17 @@
  * previous run is at work: until the promise it returns has settled and every overlay opened
  * meanwhile (alert, prompt, loading indicator) has closed with its button's work done.
  * The mark is taken synchronously, so two clicks delivered in one task still act once.
+ * A control whose work can end before a finger's second tap lands (a robot on a good link answers
+ * in tens of milliseconds) also takes a repeat window: `@OneTap({ repeatMs: PROMPT_SETTLE_MS })`.
  */
+
+/** How long after a tap the same finger's or key's second tap still counts as that tap's repeat. */
+export const PROMPT_SETTLE_MS = 500;
+
+export interface OneTapOptions {
+  /** A further call within this many milliseconds of the call that began the work is ignored too, even once that work has ended. */
+  repeatMs?: number;
+}
 
 /** An overlay on screen, or a piece of work behind one; `release` is safe to call twice. */
 export interface OverlayHold {
@@ -49,16 +59,27 @@ async function settledSince(since: ReadonlySet<Hold>): Promise<void> {
 }
 
 /**
- * Wraps `fn` so that a call while an earlier one is at work is ignored (gives undefined).
- * Each `this` (each page instance) has a guard of its own.
+ * Whether a control takes a call made at `now`: its earlier work has ended, and the call that began
+ * that work (at `beganAt`, undefined before the first) lies `repeatMs` or more in the past.
  */
-export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => R): (this: any, ...args: A) => R | undefined {
+export function takesTap(busy: boolean, beganAt: number | undefined, now: number, repeatMs = 0): boolean {
+  return !busy && (beganAt === undefined || now - beganAt >= repeatMs);
+}
+
+/**
+ * Wraps `fn` so that a call while an earlier one is at work is ignored (gives undefined), as is one
+ * within `repeatMs` of the call that began the last work. Each `this` (each page instance) has a guard of its own.
+ */
+export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => R, { repeatMs = 0 }: OneTapOptions = {}): (this: any, ...args: A) => R | undefined {
   const busy = new WeakSet<object>();
+  const began = new WeakMap<object, number>();
   return function (this: any, ...args: A): R | undefined {
     const owner: object = this ?? guardTap;
-    if (busy.has(owner)) return undefined;
+    const now = performance.now();
+    if (!takesTap(busy.has(owner), began.get(owner), now, repeatMs)) return undefined;
     busy.add(owner);
-    lastTapAt = performance.now();
+    began.set(owner, now);
+    lastTapAt = now;
     const since = new Set(active);
     const free = () => {
       // Released in the same turn when nothing is left open, so an awaited call frees its control at once.
@@ -82,9 +103,9 @@ export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => 
 }
 
 /** Method decorator: `@OneTap() save() { ... }`, the control's whole work in the promise it returns. */
-export function OneTap(): MethodDecorator {
+export function OneTap(options?: OneTapOptions): MethodDecorator {
   return (_target, _key, descriptor: PropertyDescriptor) => {
-    descriptor.value = guardTap(descriptor.value);
+    descriptor.value = guardTap(descriptor.value, options);
     return descriptor;
   };
 }
