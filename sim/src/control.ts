@@ -120,7 +120,9 @@ export class SimControl {
   /** How long a relay ticket of an init reply stays good (real time). */
   ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
   private relay: RelayHub | null = null;
-  private relayRules: ActiveRule<RelayRule & { error?: string; empty?: boolean }>[] = [];
+  private relayRules: ActiveRule<RelayRule & { error?: string; empty?: boolean; held?: boolean }>[] = [];
+  /** Requests a hold rule took, each waiting to be handed to its robot. */
+  private heldRequests: (() => void)[] = [];
   private relayLog: RelayRecord[] = [];
   /** Sim time up to which the robots have been moved on. */
   private steppedTo: number;
@@ -149,6 +151,7 @@ export class SimControl {
     this.failRules = [];
     this.delayRules = [];
     this.relayRules = [];
+    this.heldRequests = [];
     this.ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
     this.pairingDelayMs = DEFAULT_REGISTER_AFTER_MS;
     this.clock.reset();
@@ -271,6 +274,25 @@ export class SimControl {
     checkRelayRule(rule);
     const { task, method, times } = rule;
     this.relayRules.push({ rule: { task, method, times }, left: times ?? Infinity });
+  }
+
+  /** The relay keeps matching requests, unseen by the robot, until `releaseHeld`: a reply that comes late. */
+  holdReplies(rule: RelayRule): void {
+    checkRelayRule(rule);
+    const { task, method, times } = rule;
+    this.relayRules.push({ rule: { task, method, times, held: true }, left: times ?? Infinity });
+  }
+
+  /** Hands every held request to its robot now, in the order they came; the replies follow. Gives how many. */
+  releaseHeld(): number {
+    const held = this.heldRequests.splice(0);
+    for (const run of held) run();
+    return held.length;
+  }
+
+  /** Called by the relay for a request a hold rule took. */
+  keepHeld(run: () => void): void {
+    this.heldRequests.push(run);
   }
 
   /** The relay answers matching requests with this error word instead of passing them to the robot. */
@@ -599,7 +621,7 @@ export class SimControl {
   }
 
   /** The first live relay rule for this frame, with one use taken from it. */
-  takeRelayRule(task: string, method: string): (RelayRule & { error?: string; empty?: boolean }) | undefined {
+  takeRelayRule(task: string, method: string): (RelayRule & { error?: string; empty?: boolean; held?: boolean }) | undefined {
     const index = this.relayRules.findIndex((r) => r.left > 0 && relayRuleMatches(r.rule, task, method));
     if (index < 0) return undefined;
     const hit = this.relayRules[index];
