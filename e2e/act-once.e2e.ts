@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, readStoredToken, signIn, test } from './fixtures';
 import { alertBox, answer, drag, FIVE, openList as openModeList } from './preset-steps';
 import { settle } from './settle';
-import { closeAlert, toDashboard } from './signed-in';
+import { closeAlert, pastRepeatWindow, toDashboard } from './signed-in';
 
 // The round button and Dock act once for a quick second tap, even when the robot has answered the
 // first before it lands; the browser's back button leaves a page as its own back button would, or not at all.
@@ -116,7 +116,8 @@ test.describe('a double-click on a control whose notice refuses it shows the not
       await settle(page);
       await expect(alertBox(page)).toHaveCount(0);
       expect(sim.control.relayRequests().filter((r) => r.task === 'command')).toEqual([]);
-      // The notice held its control only while open: the next tap is a tap again.
+      // The notice held its control only while open: the next tap after the repeat window is a tap again.
+      await pastRepeatWindow(page);
       await c.control(page).click();
       await expect(alertBox(page)).toHaveCount(1);
     });
