@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { settle } from './settle';
-import { toDashboard } from './signed-in';
+import { pastRepeatWindow, toDashboard } from './signed-in';
 
 /** The dashboard with its guide open and holding the focus. */
 async function toGuide(page: Page, url: string) {
@@ -128,6 +128,7 @@ test('fields, the password toggle and the round button go by role and translated
   await page.getByRole('button', { name: 'Start Daily Cleaning' }).click();
   await expect(names.nth(0)).toHaveAccessibleName('Pause Daily Cleaning');
   // While it runs, every slide's button pauses the running mode.
+  await pastRepeatWindow(page);
   await page.getByRole('button', { name: 'Pause Daily Cleaning' }).first().click();
   await expect(names.nth(0)).toHaveAccessibleName('Resume Daily Cleaning');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -168,7 +168,7 @@ const rows: Row[] = [
 async function close(page: Page, row: Row, way: Way): Promise<void> {
   const dialog = row.dialog(page);
   if (way === 'its own button') return row.cancel(dialog).click();
-  await expect.poll(() => dialog.evaluate((d) => (d as HTMLIonAlertElement | HTMLIonModalElement).backdropDismiss)).toBe(true);
+  await expect.poll(() => dialog.evaluate((d) => (d as HTMLElement & { backdropDismiss?: boolean }).backdropDismiss)).toBe(true);
   if (way === 'Escape') await page.keyboard.press('Escape');
   else await page.mouse.click(5, 5);
 }

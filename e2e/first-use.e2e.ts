@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { settle } from './settle';
-import { toDashboard } from './signed-in';
+import { pastRepeatWindow, toDashboard } from './signed-in';
 
 const OTHER = { username: 'other@example.com', password: 'other1234!' };
 
@@ -44,6 +44,7 @@ test('a tap on the round button\'s text starts a cleaning, a tap on its stopwatc
   expect(started.slice(0, 3)).toEqual([['PUT', 'settings'], ['POST', 'command'], ['POST', 'command']]);
   expect(commands(sim).slice(0, 2)).toEqual([{ Power: { type: 1 } }, { Clean: {} }]);
   sim.control.clearRequests();
+  await pastRepeatWindow(page);
   await page.locator('[data-test=slide-0] [data-test=home-button-stopwatch]').click();
   await expect(page.locator('[data-test=slide-0] .btn-play')).toBeVisible();
   await expect(page.locator('[data-test=slide-0] [data-test=home-button-stopwatch]')).toHaveClass(/blink/);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, readStored, signIn, test } from './fixtures';
-import { closeAlert, toDashboard } from './signed-in';
+import { closeAlert, pastRepeatWindow, toDashboard } from './signed-in';
 
 /** The dashboard with its modes shown and the first-visit guide still open. */
 async function openDashboard(page: Page, url: string, account = DEMO) {
@@ -42,6 +42,7 @@ test.describe('dashboard', () => {
     await expect(page.locator('[data-test=slide-1] [data-test=home-button-stopwatch]')).toHaveClass(/blink/);
 
     sim.control.clearRequests();
+    await pastRepeatWindow(page);
     await page.locator('[data-test=slide-1] [data-test=home-button-icon]').click();
     await expect(page.locator('[data-test=slide-1] .btn-stop')).toBeVisible();
     // A resume sends the settings the robot was running, not another slide's.
@@ -68,6 +69,7 @@ test.describe('dashboard', () => {
       for (const [state, text] of cases) {
         showState(sim, 101, state);
         sim.control.clearRequests();
+        await pastRepeatWindow(page);
         await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
         await expect(alertText(page)).toContainText(text);
         await closeAlert(page);

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { PROMPT_SETTLE_MS } from '../src/app/shared/one-tap';
 import { DEMO, expect, signIn } from './fixtures';
 
 export interface DashboardOptions {
@@ -15,6 +16,14 @@ export async function toDashboard(page: Page, url: string, account = DEMO, { rob
   await expect(page).toHaveURL(/\/home$/);
   if (robot) await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
   if (!keepGuide) await page.locator('[data-test=guide-close]').click();
+}
+
+/**
+ * The round button and Dock take a tap within this long of the one before as its repeat: waiting it
+ * out makes the next tap a new one (no state shows the window's end).
+ */
+export async function pastRepeatWindow(page: Page): Promise<void> {
+  await page.waitForTimeout(PROMPT_SETTLE_MS);
 }
 
 /** Closes the open alert by its button; with `expected`, checks its title and message first. */

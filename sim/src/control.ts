@@ -60,6 +60,8 @@ export interface RelayRuleEffect {
   error?: string;
   empty?: boolean;
   lostReply?: boolean;
+  /** Kept from the robot until released. */
+  held?: boolean;
 }
 
 export interface RelayErrorRule extends RelayRule {
@@ -132,6 +134,8 @@ export class SimControl {
   ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
   private relay: RelayHub | null = null;
   private relayRules: ActiveRule<RelayRule & RelayRuleEffect>[] = [];
+  /** Requests a hold rule took, each waiting to be handed to its robot. */
+  private heldRequests: (() => void)[] = [];
   private relayLog: RelayRecord[] = [];
   /** Sim time up to which the robots have been moved on. */
   private steppedTo: number;
@@ -160,6 +164,7 @@ export class SimControl {
     this.failRules = [];
     this.delayRules = [];
     this.relayRules = [];
+    this.heldRequests = [];
     this.ticketLifetimeMs = DEFAULT_TICKET_LIFETIME_MS;
     this.pairingDelayMs = DEFAULT_REGISTER_AFTER_MS;
     this.clock.reset();
@@ -282,6 +287,25 @@ export class SimControl {
     checkRelayRule(rule);
     const { task, method, times } = rule;
     this.relayRules.push({ rule: { task, method, times }, left: times ?? Infinity });
+  }
+
+  /** The relay keeps matching requests, unseen by the robot, until `releaseHeld`: a reply that comes late. */
+  holdReplies(rule: RelayRule): void {
+    checkRelayRule(rule);
+    const { task, method, times } = rule;
+    this.relayRules.push({ rule: { task, method, times, held: true }, left: times ?? Infinity });
+  }
+
+  /** Hands every held request to its robot now, in the order they came; the replies follow. Gives how many. */
+  releaseHeld(): number {
+    const held = this.heldRequests.splice(0);
+    for (const run of held) run();
+    return held.length;
+  }
+
+  /** Called by the relay for a request a hold rule took. */
+  keepHeld(run: () => void): void {
+    this.heldRequests.push(run);
   }
 
   /** The relay answers matching requests with this error word instead of passing them to the robot. */

@@ -212,6 +212,14 @@ export class RelayHub {
       return reply({ url: '', error: 'bad-request' });
     }
     const rule = this.control.takeRelayRule(task, method);
+    if (rule?.held) {
+      this.log(`${TAG} relay ${method} ${word(task)} [${word(sendId ?? '-')}] held`);
+      this.control.keepHeld(() => {
+        this.control.tick();
+        this.answerFrame(s, frame as Record<string, unknown>, reply);
+      });
+      return;
+    }
     if (rule && rule.error === undefined && !rule.empty && !rule.lostReply) {
       record.withheld = true;
       this.log(`${TAG} relay ${method} ${word(task)} [${word(sendId ?? '-')}] withheld`);
@@ -220,12 +228,23 @@ export class RelayHub {
     // The robot acts on it as usual; only its reply goes missing on the way back.
     lose = !!rule?.lostReply;
     this.control.tick();
+    if (rule?.error !== undefined) return reply({ url: this.urlOf(s, frame as Record<string, unknown>), error: rule.error });
+    if (rule?.empty) return reply({ url: this.urlOf(s, frame as Record<string, unknown>) });
+    this.answerFrame(s, frame as Record<string, unknown>, reply);
+  }
+
+  private urlOf(s: RelaySocket, frame: Record<string, unknown>): string {
     const robot = s.robotId === null ? undefined : this.store.robots.get(s.robotId);
-    const def = robotTask(task);
+    const def = robotTask(frame.task as string);
+    return robot ? (def ? def.url(robot.id, frame as unknown as RelayRequestFrame) : `/Devices/${robot.id}`) : '';
+  }
+
+  /** The robot's part: it acts on the request, the reply goes back, then the pushes of what changed. */
+  private answerFrame(s: RelaySocket, frame: Record<string, unknown>, reply: (part: ReplyPart) => void): void {
+    const robot = s.robotId === null ? undefined : this.store.robots.get(s.robotId);
+    const def = robotTask(frame.task as string);
     const req = frame as unknown as RelayRequestFrame;
-    const url = robot ? (def ? def.url(robot.id, req) : `/Devices/${robot.id}`) : '';
-    if (rule?.error !== undefined) return reply({ url, error: rule.error });
-    if (rule?.empty) return reply({ url });
+    const url = this.urlOf(s, frame);
     // A socket without a robot carries server events only: there is no such resource behind it.
     if (!robot) return reply({ url, error: '404' });
     if (!robot.online) return reply({ url, error: 'disconnected' });

@@ -157,6 +157,23 @@ describe('test controls', () => {
     client.close();
   });
 
+  it('holds matching requests until released: the robot acts on them then, and the replies follow in order', async () => {
+    const { client } = await connect(sim);
+    sim.control.holdReplies({ task: 'command', method: 'POST', times: 2 });
+    const first = client.send({ method: 'POST', task: 'command', body: { Clean: {} } });
+    const second = client.send({ method: 'POST', task: 'command', body: { Power: { type: 1 } } });
+    // Other requests pass by the held ones; the robot has not started.
+    expect((await state(client)).content.Status).toBe(2);
+    expect(client.frames.some((f) => f.sendId === first || f.sendId === second)).toBe(false);
+    expect(sim.control.releaseHeld()).toBe(2);
+    expect((await client.waitFor((f) => f.sendId === first)).content).toEqual({ Result: 0, State: 0 });
+    await client.waitFor((f) => f.sendId === second);
+    expect(client.frames.findIndex((f) => f.sendId === first)).toBeLessThan(client.frames.findIndex((f) => f.sendId === second));
+    expect((await state(client)).content.Status).not.toBe(2);
+    expect(sim.control.releaseHeld()).toBe(0);
+    client.close();
+  });
+
   it('answers an error word for matching requests, by method, as often as asked', async () => {
     const { client } = await connect(sim);
     sim.control.answerError({ task: 'settings', method: 'PUT', error: 'busy', times: 2 });
@@ -326,6 +343,10 @@ describe('control over HTTP', () => {
     const log = await (await control('relayRequests')).json();
     expect(log.map((r: { task: string }) => r.task)).toEqual(['settings', 'state', 'state', 'command', 'cleaningTime', 'state']);
     expect(await (await control('relaySockets')).json()).toEqual([{ username: DEMO_ACCOUNT.username, robotId: 101 }]);
+    await ok('holdReplies', { task: 'state', times: 1 });
+    const held = client.send({ method: 'GET', task: 'state' });
+    expect(await (await control('releaseHeld', {})).json()).toEqual({ released: 1 });
+    await client.waitFor((f) => f.sendId === held);
     await ok('closeRelay', {});
     await client.closed;
   });

@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptorsFromDi, HTTP_INTERCEPTORS } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, importProvidersFrom, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule, Storage } from '@ionic/storage-angular';
@@ -41,7 +41,14 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideUiKit({ swipeBackEnabled: false }),
     // Pages are fetched after the first one shows, so the error pages are at hand when the network goes.
-    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(AfterFirstPagePreloading)),
+    // A refused or failed step back by the browser's button returns the browser to the page on
+    // screen, so its history keeps matching the app's pages.
+    provideRouter(
+      routes,
+      withDisabledInitialNavigation(),
+      withPreloading(AfterFirstPagePreloading),
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     // States in their fixed order: preset, schedule, ws, common, home, favorites.

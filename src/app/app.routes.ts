@@ -1,8 +1,20 @@
+import { Location } from '@angular/common';
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { PresetListLeaveGuard } from './pages/preset-list/preset-list.guard';
 
-// Each page loads on first entry. No default or wildcard route: start-up navigates itself.
+/**
+ * The address the app was opened at, before start-up chose its first page. A step back onto it is
+ * a step back from that first page, which has no back button: the browser goes forward again.
+ */
+const stayOnFirstPage = () => {
+  inject(Location).forward();
+  return false;
+};
+
+// Each page loads on first entry. No wildcard route: start-up navigates itself.
 export const routes: Routes = [
+  { path: '', pathMatch: 'full', children: [], canActivate: [stayOnFirstPage] },
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'control', loadComponent: () => import('./pages/control/control.page').then((m) => m.ControlPage) },
   { path: 'robot-detail/:id', loadComponent: () => import('./pages/robot-detail/robot-detail.page').then((m) => m.RobotDetailPage) },

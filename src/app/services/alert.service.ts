@@ -7,13 +7,12 @@ import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { brToLineBreaks } from '../shared/alert-text';
 import type { ZoneNameError } from '../shared/name-rule';
-import { holdOverlay, isThenable, OverlayHold } from '../shared/one-tap';
+import { holdOverlay, isThenable, OverlayHold, PROMPT_SETTLE_MS } from '../shared/one-tap';
 import type { PromptHost } from './prompts';
 
 export const TOAST_MS = 3000;
 export const TOAST_LONG_MS = 5000;
-/** How long after the tap that opened a prompt a tap outside it still counts as that tap's repeat. */
-export const PROMPT_SETTLE_MS = 500;
+export { PROMPT_SETTLE_MS };
 
 export type PasswordPromptResult = { password: string } | 'error' | 'cancel' | null;
 export type ZoneNamePromptResult = { name: string } | { error: ZoneNameError } | 'cancel';

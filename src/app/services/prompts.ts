@@ -3,9 +3,9 @@ import type { AlertButton, AlertController } from '@ionic/angular';
 import { ReplaySubject } from 'rxjs';
 import { brToLineBreaks } from '../shared/alert-text';
 import { checkZoneName } from '../shared/name-rule';
-import { OverlayHold, sinceLastTap } from '../shared/one-tap';
+import { OverlayHold, PROMPT_SETTLE_MS, sinceLastTap } from '../shared/one-tap';
 import {
-  AlertButtonRecord, HeldWork, PasswordPromptResult, PROMPT_SETTLE_MS, ReminderPromptResult, ZoneNamePromptResult,
+  AlertButtonRecord, HeldWork, PasswordPromptResult, ReminderPromptResult, ZoneNamePromptResult,
 } from './alert.service';
 
 /** What a prompt needs from the service that shows it. */

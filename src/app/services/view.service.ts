@@ -266,10 +266,14 @@ export class ViewService {
     void this.appInfo.openStore();
   }
 
-  /** Replaces the navigation stack by `route`; a failed navigation is only logged. */
+  /**
+   * Replaces the navigation stack by `route`, and the browser's entry of the page it leaves with it:
+   * the browser's back button then never leads back to that page (the sign-in form, after sign-in).
+   * A failed navigation is only logged.
+   */
   async _setRoot(route: string, params?: unknown): Promise<void> {
     try {
-      await this.navCtrl.navigateRoot(route, { state: { params } });
+      await this.navCtrl.navigateRoot(route, { state: { params }, replaceUrl: true });
     } catch (e) {
       console.log('[view] navigation failed', route, String(e));
     }

@@ -1,5 +1,5 @@
 import { Subject, throwError } from 'rxjs';
-import { ended, holdOverlay, OneTap } from './one-tap';
+import { ended, holdOverlay, OneTap, PROMPT_SETTLE_MS, takesTap } from './one-tap';
 
 class Page {
   runs = 0;
@@ -122,5 +122,46 @@ describe('ended', () => {
 
   it('settles for a stream that failed before it was waited on', async () => {
     await expect(ended(throwError(() => new Error('gone')))).resolves.toBeUndefined();
+  });
+});
+
+describe('repeat window', () => {
+  it.each([
+    // busy, began at, now, window: taken?
+    [false, undefined, 0, PROMPT_SETTLE_MS, true],
+    [true, undefined, 0, PROMPT_SETTLE_MS, false],
+    [false, 1000, 1050, PROMPT_SETTLE_MS, false],
+    [false, 1000, 1499, PROMPT_SETTLE_MS, false],
+    [false, 1000, 1500, PROMPT_SETTLE_MS, true],
+    [true, 1000, 9000, PROMPT_SETTLE_MS, false],
+    [false, 1000, 1000, 0, true],
+  ])('busy %s, began at %s, tapped at %s, window %s: taken %s', (busy, began, now, window, taken) => {
+    expect(takesTap(busy, began, now, window)).toBe(taken);
+  });
+
+  class Button {
+    runs = 0;
+    @OneTap({ repeatMs: PROMPT_SETTLE_MS })
+    async press(): Promise<void> {
+      this.runs++;
+    }
+  }
+
+  it('counts from the tap that began the work, not from the ignored ones, and holds after the work ended', async () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const button = new Button();
+      await button.press();
+      for (const at of [1050, 1300, 1499]) {
+        now = at;
+        expect(button.press()).toBeUndefined();
+      }
+      now = 1500;
+      await button.press();
+      expect(button.runs).toBe(2);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -9,7 +9,17 @@ import { ignoreElements, lastValueFrom, Observable } from 'rxjs';
  * The rule that keeps a control alive: every promise a guarded handler awaits must settle, on every
  * path (a dialog closed by a tap outside, Escape or the app included). One that never settles
  * leaves its control dead until the page goes. Wait on a stream with `ended`, not a hand-made promise.
+ * A control whose work can end before a finger's second tap lands (a robot on a good link answers
+ * in tens of milliseconds) also takes a repeat window: `@OneTap({ repeatMs: PROMPT_SETTLE_MS })`.
  */
+
+/** How long after a tap the same finger's or key's second tap still counts as that tap's repeat. */
+export const PROMPT_SETTLE_MS = 500;
+
+export interface OneTapOptions {
+  /** A further call within this many milliseconds of the call that began the work is ignored too, even once that work has ended. */
+  repeatMs?: number;
+}
 
 /** An overlay on screen, or a piece of work behind one; `release` is safe to call twice. */
 export interface OverlayHold {
@@ -55,16 +65,27 @@ async function settledSince(since: ReadonlySet<Hold>): Promise<void> {
 }
 
 /**
- * Wraps `fn` so that a call while an earlier one is at work is ignored (gives undefined).
- * Each `this` (each page instance) has a guard of its own.
+ * Whether a control takes a call made at `now`: its earlier work has ended, and the call that began
+ * that work (at `beganAt`, undefined before the first) lies `repeatMs` or more in the past.
  */
-export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => R): (this: any, ...args: A) => R | undefined {
+export function takesTap(busy: boolean, beganAt: number | undefined, now: number, repeatMs = 0): boolean {
+  return !busy && (beganAt === undefined || now - beganAt >= repeatMs);
+}
+
+/**
+ * Wraps `fn` so that a call while an earlier one is at work is ignored (gives undefined), as is one
+ * within `repeatMs` of the call that began the last work. Each `this` (each page instance) has a guard of its own.
+ */
+export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => R, { repeatMs = 0 }: OneTapOptions = {}): (this: any, ...args: A) => R | undefined {
   const busy = new WeakSet<object>();
+  const began = new WeakMap<object, number>();
   return function (this: any, ...args: A): R | undefined {
     const owner: object = this ?? guardTap;
-    if (busy.has(owner)) return undefined;
+    const now = performance.now();
+    if (!takesTap(busy.has(owner), began.get(owner), now, repeatMs)) return undefined;
     busy.add(owner);
-    lastTapAt = performance.now();
+    began.set(owner, now);
+    lastTapAt = now;
     const since = new Set(active);
     const free = () => {
       // Released in the same turn when nothing is left open, so an awaited call frees its control at once.
@@ -91,9 +112,9 @@ export function guardTap<A extends unknown[], R>(fn: (this: any, ...args: A) => 
  * Method decorator: `@OneTap() save() { ... }`, the control's whole work in the promise it returns.
  * Only a method that returns a promise takes it: one that returns nothing would free its control at once.
  */
-export function OneTap() {
+export function OneTap(options?: OneTapOptions) {
   return <F extends (...args: any[]) => PromiseLike<unknown>>(_target: object, _key: string | symbol, descriptor: TypedPropertyDescriptor<F>): void => {
-    descriptor.value = guardTap(descriptor.value!) as F;
+    descriptor.value = guardTap(descriptor.value!, options) as F;
   };
 }
 

@@ -18,6 +18,7 @@ import { PresetState } from '../../store/preset.state';
 import { WsState } from '../../store/ws.state';
 import { SetRobotState } from '../../store/ws.actions';
 import { SetInitialInfo } from '../../store/common.actions';
+import { holdOverlay, PROMPT_SETTLE_MS } from '../../shared/one-tap';
 import { HomePage } from './home.page';
 import { findRunningInfo } from './running-info';
 
@@ -49,11 +50,24 @@ describe('HomePage flows', () => {
   let relay: ScriptedRelay;
   let alerts: string[];
   let flags: Record<string, string>;
+  /** Closes the notices still open, in the order they opened. */
+  let openNotices: (() => void)[];
+  let clock: number;
   const flush = () => new Promise((r) => setTimeout(r, 0));
+  /** Closes the oldest open notice; its control is free once the close has gone round. */
+  const closeNotice = async () => {
+    openNotices.shift()!();
+    await flush();
+  };
+  /** The next tap comes after the repeat window of the one before. */
+  const later = () => (clock += PROMPT_SETTLE_MS);
 
   beforeEach(() => {
     relay = new ScriptedRelay();
     alerts = [];
+    openNotices = [];
+    clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
     flags = { newCleaningStart: 'Y' };
     TestBed.configureTestingModule({
       providers: [
@@ -61,7 +75,19 @@ describe('HomePage flows', () => {
         { provide: WsService, useValue: relay },
         { provide: ApiService, useValue: { process: () => of({}) } },
         { provide: ViewService, useValue: { robotSelectSubject: new BehaviorSubject(null), selectRobot: () => of({}), initConnect: () => of({}) } },
-        { provide: AlertService, useValue: { presentAlert: async (_h: unknown, m: string) => void alerts.push(m), presentToast: async (m: string) => void alerts.push('toast:' + m), presentAlertButtons: async () => undefined } },
+        {
+          provide: AlertService,
+          useValue: {
+            // Like the real alert: open (holding its control) until closed.
+            presentAlert: async (_h: unknown, m: string) => {
+              const hold = holdOverlay();
+              openNotices.push(() => hold.release());
+              alerts.push(m);
+            },
+            presentToast: async (m: string) => void alerts.push('toast:' + m),
+            presentAlertButtons: async () => undefined,
+          },
+        },
         { provide: SessionStorageService, useValue: { getItem: (k: string) => flags[k] ?? null } },
         { provide: Storage, useValue: { get: async () => 'Y', set: async () => undefined } },
         { provide: TranslateService, useValue: { instant: (k: string) => k, get: (k: string) => of(k) } },
@@ -75,6 +101,11 @@ describe('HomePage flows', () => {
     page = TestBed.runInInjectionContext(() => new HomePage());
     page.cMode = [mode(1, 0), mode(2, 1)];
     page.stateName = 'stand-by';
+  });
+
+  afterEach(() => {
+    for (const close of openNotices.splice(0)) close();
+    vi.restoreAllMocks();
   });
 
   it('a kept page entered again by a root navigation takes the home state it hands, once', () => {
@@ -116,6 +147,41 @@ describe('HomePage flows', () => {
     expect(page.waitingWs).toBe(false);
   });
 
+  it('a second tap within the window of the one that began a start is no pause, though the robot has answered', async () => {
+    const first = page.requestClean(0);
+    await flush();
+    relay.answer('settings', []);
+    relay.answer('command', {});
+    relay.answer('command', { Result: 0 });
+    await first;
+    expect(page.waitingWs).toBe(false);
+    page.stateName = 'running';
+    clock += PROMPT_SETTLE_MS - 1;
+    expect(page.requestClean(0)).toBeUndefined();
+    // Dock is a control of its own.
+    void page.requestToBase();
+    await flush();
+    expect(relay.wire().slice(3)).toEqual(['POST command {"Power":{"type":1}}', 'POST command {"Dock":{}}']);
+    relay.answer('command', { Result: 1 });
+    await flush();
+    clock += 1;
+    void page.requestClean(0);
+    await flush();
+    expect(relay.wire().slice(5)).toEqual(['POST command {"Power":{"type":1}}', 'POST command {"Clean":{}}']);
+  });
+
+  it.each(['requestClean', 'requestToBase'] as const)('a notice that %s raises holds its control until it closes, and not the request guard', async (name) => {
+    page.batteryDcCharge = true;
+    await page[name]();
+    expect(page.waitingWs).toBe(false);
+    later();
+    expect(page[name]()).toBeUndefined();
+    await closeNotice();
+    await page[name]();
+    expect(alerts).toEqual(['alert.msg.dcCharging', 'alert.msg.dcCharging']);
+    expect(relay.sent).toEqual([]);
+  });
+
   it('pauses a running robot with power and clean only, and resumes with the running settings', async () => {
     page.stateName = 'running';
     void page.requestClean(1);
@@ -124,6 +190,7 @@ describe('HomePage flows', () => {
     relay.failAll();
     await flush();
     relay.sent = [];
+    later();
     page.stateName = 'pause';
     page.currentSettingData = { cleaningMode: 2, climbMode: false, smartTurbo: true, vacuumPower: 3 };
     void page.requestClean(0);
@@ -158,6 +225,7 @@ describe('HomePage flows', () => {
     relay.failAll();
     await flush();
     relay.sent = [];
+    later();
     Object.assign(page, { batteryCharge: true });
     await page.requestClean(1);
     expect(alerts).toEqual(['alert.msg.spotCannotBeExecuted']);
@@ -168,6 +236,8 @@ describe('HomePage flows', () => {
     page.cMode = [];
     await page.requestClean();
     expect(alerts).toEqual(['alert.msg.noCleaningMode']);
+    await closeNotice();
+    later();
     page.stateName = 'running';
     void page.requestClean();
     await flush();
@@ -200,6 +270,7 @@ describe('HomePage flows', () => {
     relay.failAll();
     await done;
     relay.sent = [];
+    later();
     const again = page.requestClean(undefined, { mapId: 1, ids: [3] });
     await flush();
     relay.failAll();
@@ -221,6 +292,8 @@ describe('HomePage flows', () => {
     await page.requestToBase();
     expect(alerts).toEqual(['alert.msg.alreadyCharging']);
     expect(relay.wire()).toEqual(['POST command {"Power":{"type":0}}']);
+    await closeNotice();
+    later();
     Object.assign(page, { stateName: 'stand-by', batteryCharge: false, lowBattery: true });
     await page.requestToBase();
     expect(alerts.at(-1)).toBe('alert.msg.lowBattery');

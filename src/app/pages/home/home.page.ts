@@ -43,7 +43,7 @@ import { WsState } from '../../store/ws.state';
 import { presentPairingWizard } from '../connect-start/open-wizard';
 import { AreaSwitchComponent } from './area-switch.component';
 import { findRunningInfo, ModeRecord, RunningInfo, toModeRecord } from './running-info';
-import { ended, OneTap } from '../../shared/one-tap';
+import { ended, OneTap, PROMPT_SETTLE_MS } from '../../shared/one-tap';
 
 export const SHOWN_HOME_INFO_KEY = '_shownHomeInfo';
 const RUNNING_STATES = ['running', 'pause', 'end-programmed'];
@@ -371,7 +371,12 @@ export class HomePage extends BasePage implements OnInit {
     this.inputIsAreaMode = input;
   }
 
-  /** Start, pause or resume with the slide's cleaning mode, optionally limited to favourite zones. */
+  /**
+   * Start, pause or resume with the slide's cleaning mode, optionally limited to favourite zones.
+   * The robot may answer before a double tap's second tap lands, which would then pause what the
+   * first one started: a repeat within the window is no new tap. A notice holds the button while open.
+   */
+  @OneTap({ repeatMs: PROMPT_SETTLE_MS })
   async requestClean(index?: number, zones?: ZoneRunRequest): Promise<void> {
     const running = this.stateName === 'running';
     if (!running) {
@@ -417,6 +422,8 @@ export class HomePage extends BasePage implements OnInit {
     }
   }
 
+  /** Return to base; a repeat of the tap within the window sends no second Dock, nor a second notice. */
+  @OneTap({ repeatMs: PROMPT_SETTLE_MS })
   async requestToBase(): Promise<void> {
     if (this.areaMode && (this.stateName === 'running' || this.stateName === 'pause')) {
       const t = (k: string) => this.translate.instant(k);

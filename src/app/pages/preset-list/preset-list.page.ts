@@ -1,7 +1,8 @@
 import { CdkDrag, CdkDragDrop, CdkDragHandle, CdkDragPlaceholder, CdkDropList, CdkDropListGroup, moveItemInArray, transferArrayItem } from '@angular/cdk/drag-drop';
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { Location } from '@angular/common';
+import { Navigation, Router } from '@angular/router';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -37,6 +38,7 @@ export class PresetListPage extends BasePage implements OnInit, OnDestroy {
   private readonly sAlert = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The page's own copies of the store's lists; rows move in these. */
@@ -47,6 +49,8 @@ export class PresetListPage extends BasePage implements OnInit, OnDestroy {
   readonly bagId = 'bag-' + generateId(10);
   readonly sections = SECTIONS;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The open leave question's answer. */
+  private asking: Promise<boolean> | null = null;
 
   private readonly touchMove = (ev: TouchEvent) => {
     if (this.isDrag) ev.preventDefault();
@@ -110,9 +114,33 @@ export class PresetListPage extends BasePage implements OnInit, OnDestroy {
     void this.go('/preset-new');
   }
 
-  /** Asked by the leave guard on every way out. */
+  /**
+   * Asked by the leave guard on every way out. While the question is open any further way out is
+   * refused, so it is asked once and the order saved at most once; once answered, the app goes the
+   * way that asked.
+   */
   canDeactivate(): Promise<boolean> {
+    if (this.asking) return Promise.resolve(false);
     if (!this.modified) return Promise.resolve(true);
+    const asked = this.router.currentNavigation();
+    const answered = this.askToSave();
+    this.asking = answered;
+    void answered.then(() => (this.asking = null));
+    if (asked?.trigger === 'popstate') {
+      // The browser has stepped back already. Refused, it steps forward onto this page again, so a
+      // second press while the question is open lands here too; the step is taken anew once answered.
+      void answered.then(() => this.location.back());
+      return Promise.resolve(false);
+    }
+    // A step back by the browser while the question is open drops the navigation that asked.
+    void answered.then(() => {
+      if (asked && this.router.currentNavigation() !== asked) this.navigateAgain(asked);
+    });
+    return answered;
+  }
+
+  /** The leave question; resolves once the answer's work allows leaving. */
+  private askToSave(): Promise<boolean> {
     const t = (key: string) => this.translate.instant(key) as string;
     return new Promise<boolean>((resolve) => {
       void this.sAlert.presentAlertButtons(t('alert.title.cleaningModeSave'), t('alert.msg.confirmModify'), [
@@ -134,6 +162,10 @@ export class PresetListPage extends BasePage implements OnInit, OnDestroy {
         },
       ]);
     });
+  }
+
+  private navigateAgain(nav: Navigation): void {
+    this.router.navigateByUrl(nav.finalUrl ?? nav.extractedUrl, nav.extras).catch((e) => console.log('[preset-list] navigation failed', String(e)));
   }
 
   async _save(): Promise<void> {

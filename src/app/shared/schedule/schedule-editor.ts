@@ -64,6 +64,8 @@ export abstract class ScheduleEditor extends BasePage implements OnInit, OnDestr
   submitted = false;
   locale = 'en-US';
   private dragEndTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The page is on screen: a save's way back to the list is this page's to take only then. */
+  private shown = false;
 
   constructor() {
     super(inject(UserService));
@@ -86,6 +88,14 @@ export abstract class ScheduleEditor extends BasePage implements OnInit, OnDestr
       this.favorites = m.ids.map((id) => list.find((z) => z.id === id)).filter((z): z is ZoneItem => !!z);
     });
     this.init();
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   ngOnDestroy(): void {
@@ -243,8 +253,12 @@ export abstract class ScheduleEditor extends BasePage implements OnInit, OnDestr
     return this.leave(confirmKey);
   }
 
+  /**
+   * Back to the list with the confirmation. A reply that came after the user had left the page (by
+   * the browser's back button, say) pops nothing: the page on top is no longer this one.
+   */
   private async leave(toastKey: string | null): Promise<void> {
-    await this.navCtrl.pop();
+    if (this.shown) await this.navCtrl.pop();
     if (toastKey) void this.sAlert.presentToast(this.translate.instant(toastKey));
   }
 
