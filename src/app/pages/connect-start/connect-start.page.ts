@@ -255,7 +255,7 @@ export class ConnectStartPage extends BasePage implements OnInit, OnDestroy {
   private async finish(info: CloudInitInfo): Promise<void> {
     if (this.showsClose) return this.close(info);
     try {
-      await this.navCtrl.navigateRoot('/home');
+      await this.navCtrl.navigateRoot('/home', { replaceUrl: true });
     } catch (e) {
       console.log(`${TAG} navigation failed`, String(e));
     }

@@ -33,7 +33,7 @@ export class JoinDonePage {
       return;
     }
     try {
-      await this.navCtrl.navigateRoot('/home');
+      await this.navCtrl.navigateRoot('/home', { replaceUrl: true });
     } catch (e) {
       console.log('[join-done] navigation failed', String(e));
     }
