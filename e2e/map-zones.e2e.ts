@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, test } from './fixtures';
 import { settle } from './settle';
-import { toDashboard } from './signed-in';
+import { pushed, robotState, signalWith, toDashboard } from './signed-in';
 
 const KITCHEN = 101;
 type Box = { x0: number; y0: number; x1: number; y1: number };
@@ -38,12 +38,24 @@ function zoneBox(page: Page, kind: Kind | 'selection', host = 'page-map'): Promi
   );
 }
 
-/** Touches straight to the map's gesture surface. */
-async function touch(page: Page, steps: Array<[type: string, x: number, y: number]>, host = 'page-map'): Promise<void> {
-  await page.evaluate(([steps, host]) => {
+/** The page's console lines so far, noted from the first touch on. */
+const consoleLines = new WeakMap<Page, string[]>();
+let touches = 0;
+
+/** Touches straight to the map's gesture surface; answers the console line marking where the touch began. */
+async function touch(page: Page, steps: Array<[type: string, x: number, y: number]>, host = 'page-map'): Promise<string> {
+  if (!consoleLines.has(page)) {
+    const lines: string[] = [];
+    consoleLines.set(page, lines);
+    page.on('console', (m) => lines.push(m.text()));
+  }
+  const mark = `[e2e] touch ${++touches}`;
+  await page.evaluate(([steps, host, mark]) => {
+    console.log(mark);
     const el = document.querySelector(`${host} .sw-window`)!;
     for (const [type, x, y] of steps) el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, pointerType: 'touch', isPrimary: true }));
-  }, [steps, host] as const);
+  }, [steps, host, mark] as const);
+  return mark;
 }
 
 /** The screen boxes of the separate favourite zones drawn on a map, left to right. */
@@ -97,15 +109,29 @@ function dragSteps(from: [number, number], to: [number, number]): Array<[string,
   return s;
 }
 
+/** The app's log line of the zone edit a drag brings when its finger lifts: a rectangle drawn, a zone moved or resized. */
+const EDIT_LANDED = /^\+\+(AddBlock|UpdateBlock|UpdateFavorite)\b/;
+
+/**
+ * A drag on the map; resolves once its zone edit has landed in the store (a moment after the lift).
+ * A tap's end, taken once the drag after it has begun, lands that drag a second time with the same
+ * zone: a repeat of the last landing is not this drag's.
+ */
 async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  await touch(page, [...dragSteps(from, to), ['pointerup', ...to]]);
-  // Zone edits land 100 ms after the finger lifts; a second touch soon after would be a double tap.
-  await page.waitForTimeout(400);
+  const mark = await touch(page, [...dragSteps(from, to), ['pointerup', ...to]]);
+  const lines = consoleLines.get(page)!;
+  const landed = () => {
+    const at = lines.indexOf(mark);
+    if (at < 0) return false;
+    const before = lines.slice(0, at).filter((l) => EDIT_LANDED.test(l)).at(-1);
+    return lines.slice(at + 1).some((l) => EDIT_LANDED.test(l) && l !== before);
+  };
+  await expect.poll(landed, { message: `no zone edit landed after ${mark}` }).toBe(true);
 }
 
+/** A tap: it selects at the finger's touch, so the caller waits for what it selects. */
 async function tap(page: Page, at: [number, number], host = 'page-map'): Promise<void> {
   await touch(page, [['pointerdown', ...at], ['pointerup', ...at]], host);
-  await page.waitForTimeout(400);
 }
 
 const centre = (b: Box): [number, number] => [(b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2];
@@ -166,12 +192,13 @@ test('blocks: reset, draw, move, resize and remove by touch; Save sends the list
   expect(saved.rbx - saved.ltx).toBeGreaterThan(10);
 
   // The saved block is moved and widened; of three new ones the second is removed before Save.
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.locator('[data-test=to-edit-block]').click();
   await expect(page.locator('[data-test=block-toolbar]')).toBeVisible();
   let box = (await zoneBox(page, 'block'))!;
   expect(box).not.toBeNull();
   await tap(page, centre(box));
+  await expect(page.locator('[data-test=block-remove]')).toBeVisible();
   await drag(page, centre(box), [centre(box)[0] + 40, centre(box)[1]]);
   box = (await zoneBox(page, 'block'))!;
   await drag(page, [box.x1 - 2, (box.y0 + box.y1) / 2], [box.x1 + 30, (box.y0 + box.y1) / 2]);
@@ -212,7 +239,6 @@ test('a zone request timed out mid-save: the rest is not sent, the failure shows
   await page.locator('[data-test=block-add]').click();
   await drag(page, [120, 330], [200, 400]);
   sim.control.withhold({ task: 'mapBlock', method: 'DELETE', times: 1 });
-  await page.waitForTimeout(50);
   sim.control.clearRequests();
   // The first DELETE is withheld: 15 s later it has failed and the second DELETE and the POST stay unsent.
   await page.locator('[data-test=edit-save]').click();
@@ -290,8 +316,8 @@ test('favourites: the name rules, the limit of 10, a busy robot leaves them open
   await expect(page.locator('[data-test=favorite-add-done]')).toBeVisible();
 
   // The robot starts cleaning: favourite editing stays open.
-  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
-  await page.waitForTimeout(500);
+  await robotState(page, sim, KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
+  await settle(page);
   await expect(page.locator('[data-test=favorite-toolbar]')).toBeVisible();
   await page.locator('[data-test=edit-cancel]').click();
   await expect(page.locator('[data-test=favorite-count]')).toHaveText('2');
@@ -302,8 +328,7 @@ test('favourites: the name rules, the limit of 10, a busy robot leaves them open
   await expect(page.locator('ion-alert')).toContainText('Unable to edit map during cleaning');
   await alertButton(page, 'OK');
   // Back on the base, block editing opens; the next start cancels it and drops its changes.
-  sim.control.pushState(KITCHEN, { Status: 2, QDBatteryCharge: 1 });
-  await page.waitForTimeout(300);
+  await robotState(page, sim, KITCHEN, { Status: 2, QDBatteryCharge: 1 });
   await page.locator('[data-test=to-edit-block]').click();
   await page.locator('[data-test=block-reset]').click();
   await alertButton(page, 'Delete');
@@ -341,11 +366,10 @@ test('favourites are saved with their names; a map save refused under a cleaning
   await expect(page.locator('[data-test=favorite-count]')).toHaveText('1');
 
   // Favourite editing stays open when the robot starts; the zone change is taken, the map save is not.
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.locator('[data-test=to-edit-favorite]').click();
   await expect(page.locator('[data-test=favorite-toolbar]')).toBeVisible();
-  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
-  await page.waitForTimeout(300);
+  await robotState(page, sim, KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
   await page.locator('[data-test=favorite-zone-list] .btn-field').filter({ hasText: 'Kitchen' }).click();
   await page.locator('[data-test=favorite-remove]').click();
   sim.control.clearRequests();
@@ -369,8 +393,7 @@ test('Save the map, then Delete Map after its question', async ({ page, sim }) =
   await expect(page.locator('[data-test=delete-map]')).toBeEnabled();
 
   // While the robot cleans, neither is sent.
-  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
-  await page.waitForTimeout(300);
+  await robotState(page, sim, KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
   sim.control.clearRequests();
   for (const button of ['save-map', 'delete-map']) {
     await page.locator(`[data-test=${button}]`).dispatchEvent('click');
@@ -378,8 +401,7 @@ test('Save the map, then Delete Map after its question', async ({ page, sim }) =
     await alertButton(page, 'OK');
   }
   expect(zoneTraffic(sim)).toEqual([]);
-  sim.control.pushState(KITCHEN, { Status: 2, QDBatteryCharge: 1 });
-  await page.waitForTimeout(300);
+  await robotState(page, sim, KITCHEN, { Status: 2, QDBatteryCharge: 1 });
 
   await page.locator('[data-test=delete-map]').dispatchEvent('click');
   await expect(page.locator('ion-alert')).toContainText('Map displayed on the screen will be deleted. Do you want to delete it?');
@@ -401,7 +423,8 @@ test('a robot signal brings the save prompt; muting it holds for 7 days and not 
   await openMapSettings(page, sim, false);
   const prompt = page.locator('ion-alert').filter({ hasText: 'A new map has been created. Do you want to save the map?' });
   // A hint is held until the robot stands by; then the prompt opens.
-  sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 4 });
+  await pushed(page, () => sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 4 }), signalWith({ Notification: 4 }));
+  // The app has the hint: no prompt may open while the robot is not standing by.
   await page.waitForTimeout(300);
   await expect(prompt).toHaveCount(0);
   sim.control.pushState(KITCHEN, { Status: 2 });
@@ -417,9 +440,10 @@ test('a robot signal brings the save prompt; muting it holds for 7 days and not 
   const day = 24 * 3600 * 1000;
   for (const [days, shown] of [[6.9, false], [8, true]] as const) {
     await page.clock.setSystemTime(now + days * day);
-    sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 6 });
+    await pushed(page, () => sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 6 }), signalWith({ Notification: 6 }));
     if (shown) await expect(prompt).toBeVisible();
     else {
+      // The app has the signal: the muted prompt may not open during this time.
       await page.waitForTimeout(500);
       await expect(prompt).toHaveCount(0);
     }
@@ -434,11 +458,11 @@ test('a robot signal brings the save prompt; muting it holds for 7 days and not 
   await resave.locator('button').filter({ hasText: 'Cancel' }).click();
   // The answer is taken when the prompt has closed.
   await expect(resave).toHaveCount(0);
-  sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 });
+  await pushed(page, () => sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 }), signalWith({ Notification: 7 }));
+  // The app has the signal: the declined prompt may not open again during this time.
   await page.waitForTimeout(500);
   await expect(resave).toHaveCount(0);
-  sim.control.pushState(KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
-  await page.waitForTimeout(300);
+  await robotState(page, sim, KITCHEN, { Status: 5, QDBatteryCharge: 0, PowerSwitch: 1 });
   sim.control.pushSignal(KITCHEN, { Error: 0, Notification: 7 });
   await expect(resave).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
+import { settle } from './settle';
 import { closeAlert, openMenu, openRobotList as openListByMenu, toDashboard } from './signed-in';
 
 // A double-click, two touch taps 150 ms apart, or two clicks in one task on a control act as one tap:
@@ -97,7 +98,7 @@ async function toSearchDone(page: Page, sim: Sim): Promise<void> {
   await expect(step).toHaveAttribute('data-step', 'search-done');
 }
 
-/** Draws one block on the map page's gesture surface. */
+/** Draws one block on the map page's gesture surface; it lands a moment after the lift (Save turns on). */
 async function drawBlock(page: Page): Promise<void> {
   await page.evaluate(() => {
     const el = document.querySelector('page-map .sw-window')!;
@@ -107,7 +108,6 @@ async function drawBlock(page: Page): Promise<void> {
     for (let k = 1; k <= 8; k++) send('pointermove', 120 + 10 * k, 330 + 9 * k);
     send('pointerup', 200, 402);
   });
-  await page.waitForTimeout(400);
 }
 
 interface Row {
@@ -233,6 +233,7 @@ const rows: Row[] = [
     async outcome(page, sim) {
       await answerOnly(page, 'OK');
       await expect.poll(() => relay(sim, 'PUT', 'accessory').length).toBe(1);
+      // No second reset may follow.
       await page.waitForTimeout(300);
       expect(relay(sim, 'PUT', 'accessory')).toHaveLength(1);
     },
@@ -288,6 +289,7 @@ const rows: Row[] = [
       await answerOnly(page, 'Delete');
       await expect(page).toHaveURL(/\/tag-list\/101$/);
       await expect(page.locator('page-tag-list [data-test=tag-username]')).toHaveCount(1);
+      // No second removal may follow.
       await page.waitForTimeout(300);
       expect(cloud(sim, 'DELETE', /^\/tag\//)).toHaveLength(1);
     },
@@ -300,6 +302,7 @@ const rows: Row[] = [
     async outcome(page, sim) {
       await answerOnly(page, 'Logout');
       await expect(page).toHaveURL(/\/login$/);
+      // No second question and no second sign-out may follow.
       await page.waitForTimeout(300);
       await expect(alerts(page)).toHaveCount(0);
       expect(cloud(sim, 'GET', '/common/exit/')).toHaveLength(1);
@@ -320,6 +323,7 @@ const rows: Row[] = [
       await expect(alerts(page).locator('.alert-message')).toHaveText('Completed');
       await answerOnly(page, 'OK');
       await expect(page).toHaveURL(/\/login$/);
+      // No second dialog and no second deletion may follow.
       await page.waitForTimeout(300);
       await expect(alerts(page)).toHaveCount(0);
       expect(cloud(sim, 'POST', '/reg/deleteUser')).toHaveLength(1);
@@ -332,6 +336,7 @@ const rows: Row[] = [
     async outcome(page, sim) {
       await expect(page.locator('page-connect-start ion-content.wizard')).toHaveAttribute('data-step', 'robot-power');
       await expect(page).toHaveURL(/\/home$/);
+      // No second wizard and no second start-up call may follow.
       await page.waitForTimeout(300);
       await expect(page.locator('page-connect-start')).toHaveCount(1);
       expect(cloud(sim, 'GET', '/common/init/')).toHaveLength(1);
@@ -343,6 +348,7 @@ const rows: Row[] = [
     control: (page) => page.locator('page-join-done [data-test=to-home]'),
     async outcome(page, sim) {
       await expect(page).toHaveURL(/\/home$/);
+      // No second start-up call may follow.
       await page.waitForTimeout(300);
       expect(cloud(sim, 'GET', '/common/init/')).toHaveLength(1);
     },
@@ -353,6 +359,7 @@ const rows: Row[] = [
     control: (page) => page.locator('page-connect-start [data-test=wizard-button]'),
     async outcome(page) {
       await expect(page.locator('page-wifi-list [data-test=wifi-row]').first()).toBeVisible();
+      // No second Wi-Fi list may be pushed.
       await page.waitForTimeout(300);
       await expect(page.locator('page-wifi-list')).toHaveCount(1);
     },
@@ -367,6 +374,7 @@ const rows: Row[] = [
     control: (page) => page.locator('page-wifi-list [data-test=wifi-row]').first(),
     async outcome(page) {
       await expect(alerts(page).locator('.alert-title')).toHaveText('Enter Wi-Fi Password');
+      // No second password prompt may open.
       await page.waitForTimeout(300);
       await expect(alerts(page)).toHaveCount(1);
     },
@@ -382,6 +390,7 @@ async function repeat(page: Page, control: Locator, mode: Mode): Promise<void> {
     await page.mouse.dblclick(x, y);
   } else if (mode === 'two taps') {
     await page.touchscreen.tap(x, y);
+    // The gap between the taps is what is tried: a finger's second tap, not a second task.
     await page.waitForTimeout(150);
     await page.touchscreen.tap(x, y);
   } else {
@@ -399,8 +408,8 @@ for (const mode of ['double-click', 'two taps', 'two clicks in one task'] as con
       test(`${row.name} acts once`, async ({ page, sim }) => {
         await row.open(page, sim);
         await idle(page);
-        // Let any entry animation end, so the control is where a finger would find it.
-        await page.waitForTimeout(400);
+        // The page at rest, so the control is where a finger would find it.
+        await settle(page);
         sim.control.clearRequests();
         await repeat(page, row.control(page), mode);
         await row.outcome(page, sim);

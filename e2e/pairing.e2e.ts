@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settle } from './settle';
 import { toDashboard } from './signed-in';
 import { expectAccessible } from './axe';
 
@@ -66,6 +67,8 @@ test.describe('pairing a new robot', () => {
       if (res.url().includes('/Cloud/TAN/')) tan = JSON.stringify(await res.json());
     });
     sim.control.setPairingDelay(3_600_000);
+    const initReplies: unknown[] = [];
+    page.on('requestfinished', (req) => void (req.url().includes('/common/init/') && initReplies.push(req.url())));
     await signInToNoRobot(page, sim.url);
     const networks = await runToDelayInfo(page);
     expect(networks[0]).toBeTruthy();
@@ -73,7 +76,9 @@ test.describe('pairing a new robot', () => {
     expect(tanCall?.query).toEqual({ timezone: expect.any(String) });
 
     // The first poll finds the robot still being processed: the wizard waits on.
-    await expect.poll(() => initCalls(sim).length, { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect.poll(() => initReplies.length, { timeout: 15_000 }).toBeGreaterThan(1);
+    await settle(page);
+    // The page has the reply: the wizard may not close or step on during this time.
     await page.waitForTimeout(500);
     await expect(step(page)).toHaveAttribute('data-step', 'delay-info');
     expect(sim.control.registerPairing(EMPTY.username)).toEqual({ registered: true });
@@ -99,6 +104,7 @@ test.describe('pairing a new robot', () => {
     await expect(wizard(page)).toHaveCount(0);
     // One reconnection, then nothing more while a poll would have come.
     await expect.poll(() => initCalls(sim).length).toBe(3);
+    // Longer than the wizard's 10 s poll: no poll may follow the close.
     await page.waitForTimeout(11_000);
     expect(initCalls(sim).length).toBe(3);
     await expect(page).toHaveURL(/\/home$/);

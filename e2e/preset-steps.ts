@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { settle } from './settle';
 import { openMenu } from './signed-in';
 import type { PresetRecord } from '../sim/src/store';
 
@@ -22,16 +23,18 @@ export async function openList(page: Page) {
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
-/** The box once the page's entry animation is over (two reads alike). */
+/** The box once the page has come to rest (its entry, a list's rows sliding aside). */
 async function settledBox(el: Locator) {
-  let last = '';
-  for (;;) {
-    const box = (await el.boundingBox())!;
-    const now = JSON.stringify(box);
-    if (now === last) return box;
-    last = now;
-    await el.page().waitForTimeout(100);
-  }
+  await settle(el.page());
+  return (await el.boundingBox())!;
+}
+
+/** The slot of a section the drag placeholder stands in, in rows from the section's top; null while it is elsewhere. */
+async function placeholderSlot(zone: Locator, rowHeight: number): Promise<number | null> {
+  const placeholder = zone.locator('.cdk-drag-placeholder');
+  if (!(await placeholder.count())) return null;
+  const [z, p] = [await zone.boundingBox(), await placeholder.boundingBox()];
+  return z && p ? Math.round((p.y - z.y) / rowHeight) : null;
 }
 
 /** A real pointer drag of a row's handle to slot `index` of a section, as a finger would: into the section, then to the slot. */
@@ -46,11 +49,13 @@ export async function drag(page: Page, id: number, section: 'home' | 'etc', inde
   await page.mouse.move(x, from.y + from.height / 2 + 8, { steps: 4 });
   const first = (await zone.boundingBox())!;
   await page.mouse.move(x, first.y + 4, { steps: 15 });
-  await page.waitForTimeout(300);
   // The section has taken the placeholder (or given it up) and moved: aim at the slot from where it is now.
-  const now = (await zone.boundingBox())!;
+  await expect.poll(() => placeholderSlot(zone, rowHeight)).not.toBeNull();
+  const now = await settledBox(zone);
   await page.mouse.move(x, now.y + rowHeight * (index + 0.5), { steps: 10 });
-  await page.waitForTimeout(300);
+  // Let go once the placeholder stands in the slot and the rows beside it have slid aside.
+  await expect.poll(() => placeholderSlot(zone, rowHeight)).toBe(index);
+  await settle(page);
   await page.mouse.up();
 }
 

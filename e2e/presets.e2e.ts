@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, test } from './fixtures';
 import { alertBox, answer, drag, FIVE, mode, openList } from './preset-steps';
+import { settle } from './settle';
 import { openMenu, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
@@ -279,8 +280,10 @@ for (const locale of ['ko-KR', 'ru-RU']) {
       });
       await openDashboard(page, sim);
       await openList(page);
+      // Each view is its own page: `page-${name}`.
       const shot = async (name: string) => {
-        await page.waitForTimeout(400);
+        await expect(page.locator(`page-${name}`)).toBeVisible();
+        await settle(page);
         await page.screenshot({ path: test.info().outputPath(`${name}-${locale}.png`) });
         const cut = await page.evaluate(() =>
           Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) :is(.row-name, .row-desc, .section-header, .label, .desc, .mode-button, .name-count, .steps span, .empty-row, ion-title, ion-button)'))

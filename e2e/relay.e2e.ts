@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
-import { toDashboard } from './signed-in';
+import { pushed, toDashboard } from './signed-in';
 
 /** The link states the app logged, in order. */
 const linkStates = (logs: string[]) => logs.filter((l) => l.startsWith('* state : ')).map((l) => l.slice(10));
@@ -28,10 +28,11 @@ test('an error reply first goes through waitingRobot', async ({ page, sim, logs 
 test('two error replies in a row end the link and it reconnects; "404" does not count', async ({ page, sim, logs }) => {
   await connected(page, sim.url);
   const frame = (error: string) => JSON.stringify({ method: 'GET', url: '/Devices/101/Settings', error });
-  sim.control.sendFrame(frame('404'), DEMO.username);
-  sim.control.sendFrame(frame('404'), DEMO.username);
-  sim.control.sendFrame(frame('busy'), DEMO.username);
-  await page.waitForTimeout(300);
+  await pushed(
+    page,
+    () => ['404', '404', 'busy'].forEach((e) => sim.control.sendFrame(frame(e), DEMO.username)),
+    (f) => f.error === 'busy',
+  );
   expect(linkStates(logs).at(-1)).toBe('online');
   sim.control.sendFrame(frame('busy'), DEMO.username);
   await expect.poll(() => linkStates(logs).slice(4)).toEqual(['retry', 'setup', 'connectServer', 'online']);
@@ -41,10 +42,9 @@ test('frames that make no sense change nothing and break nothing', async ({ page
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await connected(page, sim.url);
-  for (const text of ['not json', '{}', '[1,2]', 'null', '"text"', '{"type":5}', '{"sendId":"x","content":{}}', '{"method":"POST","url":"/Devices/101/State","content":"bad"}']) {
-    sim.control.sendFrame(text, DEMO.username);
-  }
-  await page.waitForTimeout(500);
+  const odd = ['not json', '{}', '[1,2]', 'null', '"text"', '{"type":5}', '{"sendId":"x","content":{}}', '{"method":"POST","url":"/Devices/101/State","content":"bad"}'];
+  // The last of them has reached the app, and with it every one before.
+  await pushed(page, () => odd.forEach((text) => sim.control.sendFrame(text, DEMO.username)), (f) => f.content === 'bad');
   expect(errors).toEqual([]);
   expect(linkStates(logs).at(-1)).toBe('online');
   await expect(page.locator('[data-test=carousel]')).toBeVisible();

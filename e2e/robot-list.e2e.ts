@@ -45,6 +45,7 @@ test.describe('robot list', () => {
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     const toast = page.locator('ion-toast', { hasText: 'Another user is connected to the robot' });
     await expect(toast).toHaveCount(1);
+    // No second toast may follow for the one refusal.
     await page.waitForTimeout(1500);
     await expect(toast).toHaveCount(1);
     // The cloud selected none of the account's robots: no row is marked, and every row asks again.

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { closeAlert, openRobotList, recordOpenedWindows, toDashboard } from './signed-in';
+import { closeAlert, openRobotList, pushed, recordOpenedWindows, stateWith, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
@@ -214,14 +214,12 @@ test.describe('software update', () => {
     await upd('update').click();
     await expect(alertText(page)).toHaveText('S/W can not be updated if the battery is less than 50%.');
     await closeAlert(page);
-    sim.control.setBattery(KITCHEN, 80, 0);
-    await page.waitForTimeout(300);
+    await pushed(page, () => sim.control.setBattery(KITCHEN, 80, 0), stateWith({ QDBatteryLoad: 80, QDBatteryCharge: 0 }));
     await upd('update').click();
     await expect(alertText(page)).toHaveText('Place the robot on the charging station.');
     await closeAlert(page);
 
-    sim.control.setBattery(KITCHEN, 80, 1);
-    await page.waitForTimeout(300);
+    await pushed(page, () => sim.control.setBattery(KITCHEN, 80, 1), stateWith({ QDBatteryLoad: 80, QDBatteryCharge: 1 }));
     await upd('update').click();
     await expect(upd('update-info')).toBeVisible();
     await upd('update-ok').dblclick();
@@ -330,7 +328,8 @@ for (const locale of ['ko-KR', 'ru-RU']) {
       };
       for (const [name, open] of shots) {
         await open();
-        await page.waitForTimeout(400);
+        // The scan waits for the page to come to rest.
+        await expect(page.locator(selectors[name])).toBeVisible();
         await expectAccessible(page, { include: selectors[name] });
         await page.screenshot({ path: test.info().outputPath(`robot-${name}-${locale}.png`) });
         const faults = await page.evaluate(() => {

@@ -1,15 +1,11 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { openMenu, toDashboard } from './signed-in';
+import { openRobotList, toDashboard } from './signed-in';
 
 async function openRemoval(page: Page, url: string) {
   await toDashboard(page, url);
-  await openMenu(page);
-  await page.waitForTimeout(400);
-  await page.locator('[data-test="menu-title.settingRobot"]').click();
-  await expect(page).toHaveURL(/\/robot-list$/);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await openRobotList(page);
   await page.locator('[data-test=robot-remove]').click();
   await expect(page).toHaveURL(/\/robot-remove$/);
 }
@@ -42,16 +38,27 @@ test.describe('robot removal', () => {
     sim.control.delay({ method: 'DELETE', path: '/robot/101' }, 1500);
     sim.control.clearRequests();
     await tickAndConfirm(page, [0, 1]);
-    // While the first is unanswered the second waits.
+    // While the first is unanswered the second waits: no second DELETE is seen before the first has its answer.
     await expect.poll(() => deletes(sim).map((r: any) => [r.path, r.status])).toEqual([['/robot/101', null]]);
-    await page.waitForTimeout(800);
-    expect(deletes(sim).map((r: any) => r.path)).toEqual(['/robot/101']);
+    let early = false;
+    await expect
+      .poll(
+        () => {
+          const [first, ...rest] = deletes(sim);
+          if (first.status === null && rest.length) early = true;
+          return first.status;
+        },
+        { intervals: [50] },
+      )
+      .not.toBeNull();
+    expect(early).toBe(false);
     await expect(page).toHaveURL(/\/robot-list$/);
     expect(deletes(sim).map((r: any) => [r.path, r.status])).toEqual([['/robot/101', 200], ['/robot/102', 200]]);
     expect(sim.control.requests().filter((r: any) => r.path === '/robot').length).toBe(1);
     await expect(page.locator('page-robot-list [data-test=no-robot]')).toBeVisible();
     await expect.poll(() => sim.control.relaySockets()).toEqual([]);
     const frames = sim.control.relayRequests().length;
+    // Longer than the app's 10 s state poll: no frame may be sent once the last robot is gone.
     await page.waitForTimeout(11_000);
     expect(sim.control.relayRequests().length).toBe(frames);
   });

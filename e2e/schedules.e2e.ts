@@ -1,7 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { closeAlert, toDashboard } from './signed-in';
+import { settle } from './settle';
+import { closeAlert, robotState, toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
@@ -295,8 +296,7 @@ test.describe('the list', () => {
     sim.control.setSchedules(KITCHEN, [{ ...DAILY, id: 1 }]);
     await openList(page, sim);
     for (const status of [5, 6]) {
-      sim.control.pushState(KITCHEN, { Status: status });
-      await page.waitForTimeout(300);
+      await robotState(page, sim, KITCHEN, { Status: status });
       sim.control.clearRequests();
       for (const target of ['[data-test=add]', '[data-test=remove]', '[data-test=schedule-1] [data-test=row]', '[data-test=schedule-1] [data-test=active]']) {
         await list(page).locator(target).click();
@@ -466,7 +466,8 @@ for (const lang of [
 
 /** Saves the screen once the page has settled; no text may run past its box and no control past the screen. */
 async function shoot(page: Page, root: Locator, path: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await expect(root).toBeVisible();
+  await settle(page);
   const cut = await root.evaluate((el) => {
     const boxes = [...el.querySelectorAll('button, ion-button, .area-label, .field-label, .note, schedule-summary, .mode-desc, .zone-name')];
     const title = el.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');

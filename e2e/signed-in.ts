@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { PROMPT_SETTLE_MS } from '../src/app/shared/one-tap';
 import { DEMO, expect, signIn } from './fixtures';
+import { settle } from './settle';
 
 export interface DashboardOptions {
   /** Waits for the robot's state (its battery) before anything else. */
@@ -11,6 +12,7 @@ export interface DashboardOptions {
 
 /** Signs in and waits for the dashboard, by default with its first-visit guide closed. */
 export async function toDashboard(page: Page, url: string, account = DEMO, { robot = false, keepGuide = false }: DashboardOptions = {}): Promise<void> {
+  watchRelay(page);
   await page.goto(url);
   await signIn(page, account.username, account.password);
   await expect(page).toHaveURL(/\/home$/);
@@ -24,6 +26,67 @@ export async function toDashboard(page: Page, url: string, account = DEMO, { rob
  */
 export async function pastRepeatWindow(page: Page): Promise<void> {
   await page.waitForTimeout(PROMPT_SETTLE_MS);
+}
+
+/** A frame the app's relay socket received, parsed (its text when it is not JSON). */
+export type RelayFrame = { method?: string; url?: string; content?: any; error?: string; [field: string]: unknown } | string;
+
+const relayFrames = new WeakMap<Page, RelayFrame[]>();
+
+/** Notes every frame the page's relay sockets receive from now on (once per page); `toDashboard` starts it. */
+export function watchRelay(page: Page): RelayFrame[] {
+  let frames = relayFrames.get(page);
+  if (frames) return frames;
+  const list: RelayFrame[] = [];
+  relayFrames.set(page, list);
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(String(payload));
+      } catch {
+        parsed = undefined;
+      }
+      list.push(parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as RelayFrame) : String(payload));
+    }),
+  );
+  return list;
+}
+
+/**
+ * Runs `push` (a change the robot or the relay sends to the app) and waits until the app's socket has
+ * received a frame that `match` accepts. The app takes a frame in the task that delivers it, so any
+ * step after this one meets the new state.
+ */
+export async function pushed(page: Page, push: () => void, match: (f: Exclude<RelayFrame, string>) => boolean): Promise<void> {
+  const frames = relayFrames.get(page);
+  if (!frames) throw new Error('watchRelay(page) must start before the app opens its socket');
+  const from = frames.length;
+  push();
+  await expect
+    .poll(() => frames.slice(from).some((f) => typeof f !== 'string' && match(f)), { message: 'the push never reached the app' })
+    .toBe(true);
+  // A round trip through the page: the test goes on after the task that handled the frame.
+  await page.evaluate(() => undefined);
+}
+
+/** A state push of the robot carrying every one of these fields. */
+export const stateWith =
+  (fields: Record<string, number>) =>
+  (f: Exclude<RelayFrame, string>): boolean =>
+    f.method === 'POST' && /\/State$/.test(f.url ?? '') && Object.entries(fields).every(([k, v]) => f.content?.[k] === v);
+
+/** A signal push of the robot carrying every one of these fields. */
+export const signalWith =
+  (fields: Record<string, number>) =>
+  (f: Exclude<RelayFrame, string>): boolean =>
+    f.method === 'POST' && /\/Signal$/.test(f.url ?? '') && Object.entries(fields).every(([k, v]) => f.content?.Content?.[k] === v);
+
+type StatePusher = { control: { pushState(robotId: number, report: Record<string, number>): void } };
+
+/** The robot reports these State fields; resolves once the app has them. */
+export function robotState(page: Page, sim: StatePusher, robotId: number, report: Record<string, number>): Promise<void> {
+  return pushed(page, () => sim.control.pushState(robotId, report), stateWith(report));
 }
 
 /** Closes the open alert by its button; with `expected`, checks its title and message first. */
@@ -42,13 +105,14 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // A menu still sliding in ignores a close, so it would stay over the next page.
   await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  // Its entries take taps once it has come to rest.
+  await settle(page);
 }
 
 /** The robot list by the side menu; the menu has closed behind it. */
 export async function openRobotList(page: Page): Promise<void> {
   await openMenu(page);
-  // The entry takes taps once the menu has slid in; it closes the menu as it navigates.
-  await page.waitForTimeout(400);
+  // The entry closes the menu as it navigates.
   await page.locator('[data-test="menu-title.settingRobot"]').click();
   await expect(page).toHaveURL(/\/robot-list$/);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

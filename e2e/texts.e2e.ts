@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
+import { settle } from './settle';
 import { closeAlert, openMenu, openRobotList, toDashboard } from './signed-in';
 
 const KITCHEN = 101;
@@ -68,7 +69,7 @@ async function openMapGuide(page: Page, url: string): Promise<Locator> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await settle(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -193,7 +194,7 @@ for (const locale of ['ru-RU', 'ko-KR']) {
       const faults: string[] = [];
       const look = async (button: Locator, state: string, shown: string, timeout?: number) => {
         await expect(button.locator(shown)).toBeVisible({ timeout });
-        await page.waitForTimeout(100);
+        await settle(page);
         await button.locator('[data-test=home-button]').screenshot({ path: test.info().outputPath(`${state}.png`) });
         faults.push(...(await textsOffFace(button)).map((f) => `${state}: ${f}`));
       };
