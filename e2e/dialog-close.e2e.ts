@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { settle } from './settle';
-import { openMenu, openRobotList, toDashboard } from './signed-in';
+import { NO_ROBOT, openAccountPage, openRobotList, toDashboard, toSearchDone } from './signed-in';
 
 // Every dialog gives its control back however it closes: each control below is tapped, its dialog
 // closed one way, and tapped again, which must open the dialog again. Prompts and modals close by
@@ -12,16 +12,11 @@ type Way = 'its own button' | 'a tap outside' | 'Escape';
 
 const KITCHEN = 101;
 const BEDROOM = 102;
-const EMPTY = { username: 'norobot@example.com', password: 'norobot1234!' };
+const EMPTY = NO_ROBOT;
 
 const idle = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
 
-async function openAccount(page: Page, sim: Sim): Promise<void> {
-  await toDashboard(page, sim.url);
-  await openMenu(page);
-  await page.locator('ion-menu button.account').click();
-  await expect(page).toHaveURL(/\/setting-account-pw$/);
-}
+const openAccount = (page: Page, sim: Sim) => openAccountPage(page, sim.url);
 
 async function openMapSettings(page: Page, sim: Sim): Promise<void> {
   sim.control.seedSavedMap(KITCHEN);
@@ -33,16 +28,8 @@ async function openMapSettings(page: Page, sim: Sim): Promise<void> {
 }
 
 async function openWifiList(page: Page, sim: Sim): Promise<void> {
-  await toDashboard(page, sim.url, EMPTY);
-  await page.locator('[data-test=add-robot]').click();
-  const step = page.locator('page-connect-start ion-content.wizard');
-  const next = page.locator('page-connect-start [data-test=wizard-button]');
-  await expect(step).toHaveAttribute('data-step', 'robot-power');
-  await next.click();
-  await expect(step).toHaveAttribute('data-step', 'check-wifi');
-  await next.click();
-  await expect(step).toHaveAttribute('data-step', 'search-done');
-  await next.click();
+  await toSearchDone(page, sim.url);
+  await page.locator('page-connect-start [data-test=wizard-button]').click();
   await expect(page.locator('page-wifi-list [data-test=wifi-row]').first()).toBeVisible();
 }
 

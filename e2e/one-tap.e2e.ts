@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { settle } from './settle';
-import { closeAlert, openMenu, openRobotList as openListByMenu, toDashboard } from './signed-in';
+import { closeAlert, NO_ROBOT, openAccountPage, openRobotList as openListByMenu, toDashboard, toSearchDone } from './signed-in';
 
 // A double-click, two touch taps 150 ms apart, or two clicks in one task on a control act as one tap:
 // the requests, the one dialog or page and no loading indicator left once the work has ended.
@@ -11,7 +11,7 @@ type Mode = 'double-click' | 'two taps' | 'two clicks in one task';
 
 const KITCHEN = 101;
 const BEDROOM = 102;
-const EMPTY = { username: 'norobot@example.com', password: 'norobot1234!' };
+const EMPTY = NO_ROBOT;
 const NEW = { username: 'new.user@example.com', password: 'newpass1!' };
 const OTHER = 'other@example.com';
 
@@ -58,12 +58,7 @@ async function openDetail(page: Page, sim: Sim): Promise<void> {
   await expect(page).toHaveURL(/\/robot-detail\/101$/);
 }
 
-async function openAccount(page: Page, sim: Sim): Promise<void> {
-  await toDashboard(page, sim.url);
-  await openMenu(page);
-  await page.locator('ion-menu button.account').click();
-  await expect(page).toHaveURL(/\/setting-account-pw$/);
-}
+const openAccount = (page: Page, sim: Sim) => openAccountPage(page, sim.url);
 
 async function openPath(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
@@ -86,17 +81,7 @@ async function toJoinDone(page: Page, sim: Sim): Promise<void> {
   await expect(page.locator('page-join-done [data-test=to-pairing]')).toBeVisible();
 }
 
-async function toSearchDone(page: Page, sim: Sim): Promise<void> {
-  await toDashboard(page, sim.url, EMPTY);
-  await page.locator('[data-test=add-robot]').click();
-  const step = page.locator('page-connect-start ion-content.wizard');
-  const next = page.locator('page-connect-start [data-test=wizard-button]');
-  await expect(step).toHaveAttribute('data-step', 'robot-power');
-  await next.click();
-  await expect(step).toHaveAttribute('data-step', 'check-wifi');
-  await next.click();
-  await expect(step).toHaveAttribute('data-step', 'search-done');
-}
+const toWizardSearchDone = (page: Page, sim: Sim) => toSearchDone(page, sim.url);
 
 /** Draws one block on the map page's gesture surface; it lands a moment after the lift (Save turns on). */
 async function drawBlock(page: Page): Promise<void> {
@@ -355,7 +340,7 @@ const rows: Row[] = [
   },
   {
     name: 'the wizard\'s Next on "search-done"',
-    open: toSearchDone,
+    open: toWizardSearchDone,
     control: (page) => page.locator('page-connect-start [data-test=wizard-button]'),
     async outcome(page) {
       await expect(page.locator('page-wifi-list [data-test=wifi-row]').first()).toBeVisible();
@@ -367,7 +352,7 @@ const rows: Row[] = [
   {
     name: 'a Wi-Fi row',
     async open(page, sim) {
-      await toSearchDone(page, sim);
+      await toWizardSearchDone(page, sim);
       await page.locator('page-connect-start [data-test=wizard-button]').click();
       await expect(page.locator('page-wifi-list [data-test=wifi-row]').first()).toBeVisible();
     },

@@ -118,6 +118,30 @@ export async function openRobotList(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
+/** The account that holds no robot, for the pairing wizard. */
+export const NO_ROBOT = { username: 'norobot@example.com', password: 'norobot1234!' };
+
+/** Signed in, the account page by the side menu. */
+export async function openAccountPage(page: Page, url: string): Promise<void> {
+  await toDashboard(page, url);
+  await openMenu(page);
+  await page.locator('ion-menu button.account').click();
+  await expect(page).toHaveURL(/\/setting-account-pw$/);
+}
+
+/** Signed in without robots, the pairing wizard run to its search result. */
+export async function toSearchDone(page: Page, url: string): Promise<void> {
+  await toDashboard(page, url, NO_ROBOT);
+  await page.locator('[data-test=add-robot]').click();
+  const step = page.locator('page-connect-start ion-content.wizard');
+  const next = page.locator('page-connect-start [data-test=wizard-button]');
+  await expect(step).toHaveAttribute('data-step', 'robot-power');
+  await next.click();
+  await expect(step).toHaveAttribute('data-step', 'check-wifi');
+  await next.click();
+  await expect(step).toHaveAttribute('data-step', 'search-done');
+}
+
 /** Every page the app asked the window to open, in order (web pages and "tel:" links alike). */
 export async function recordOpenedWindows(page: Page): Promise<() => Promise<string[][]>> {
   await page.addInitScript(() => {
