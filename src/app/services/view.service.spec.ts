@@ -238,6 +238,22 @@ describe('ViewService', () => {
     expect(store.selectSnapshot(WsState.wsState)).toBe('connectServer');
   });
 
+  it('a pause\'s late "exit" reply leaves the socket that the resume opened meanwhile', async () => {
+    let closed = 0;
+    const ws = TestBed.inject(WsService) as unknown as { closeSocket: () => void };
+    ws.closeSocket = () => void closed++;
+    const exit = new Subject<unknown>();
+    answer = (task) => (task === 'common.exit' ? exit : of({ pairing: { status: 'ok' }, robotList: [robot(1, 122)], robotId: 1, ws: 'ws://relay/1' }));
+    const stopped = view._stopConnect();
+    await firstValueFrom(view.initConnect(1));
+    expect(setups).toEqual(['ws://relay/1']);
+    const before = closed;
+    exit.next({});
+    exit.complete();
+    await stopped;
+    expect(closed).toBe(before);
+  });
+
   it('a connect replied after a logout opens nothing', async () => {
     const pending = new Subject<CloudInitInfo>();
     answer = (task) => (task === 'common.select' ? pending : of({}));

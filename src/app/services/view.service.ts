@@ -216,17 +216,23 @@ export class ViewService {
     await this._setRoot(await this.getRootPage());
   }
 
-  /** Tells the cloud the link ends, then closes the socket either way. */
+  /** Tells the cloud the link ends, then closes the socket either way, unless a newer connect has begun meanwhile. */
   resetConnect(): Observable<unknown> {
     const result = new ReplaySubject<unknown>(1);
+    // A reply that comes after a newer connect has begun (a resume right after a pause) leaves that
+    // connect's socket open: it closed the old one itself.
+    const call = this.connectCall;
+    const close = () => {
+      if (call === this.connectCall) this.websocket.closeSocket();
+    };
     this.api.process('common', 'exit').subscribe({
       next: (r) => {
-        this.websocket.closeSocket();
+        close();
         result.next(r);
         result.complete();
       },
       error: (e) => {
-        this.websocket.closeSocket();
+        close();
         result.error(e);
       },
     });
