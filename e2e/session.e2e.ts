@@ -43,3 +43,23 @@ test.describe('an expired session', () => {
     expect(sim.control.requests().filter((r) => r.path === '/oauth/token')).toHaveLength(1);
   });
 });
+
+test('a pause whose "exit" is answered after the resume\'s connect leaves the new link up', async ({ page, sim }) => {
+  await toDashboard(page, sim.url, DEMO, { robot: true });
+  sim.control.delay({ path: '/common/exit/', times: 1 }, 1_500);
+  sim.control.clearRequests();
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('pause'));
+    document.dispatchEvent(new Event('resume'));
+  });
+  await expect.poll(() => sim.control.requests().filter((r) => r.path === '/common/exit/').map((r) => r.status)).toEqual([200]);
+  const exit = sim.control.requests().find((r) => r.path === '/common/exit/')!;
+  const init = sim.control.requests().find((r) => /^\/common\/init\//.test(r.path))!;
+  // The exit came first and is answered last, after the resume's connect has opened its socket.
+  expect(init.seq).toBeGreaterThan(exit.seq);
+  await expect.poll(() => sim.control.relaySockets().length).toBe(1);
+  await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
+  // And the link carries the robot's pushes.
+  sim.control.pushState(101, { QDBatteryLoad: 37 });
+  await expect(page.locator('battery-icon [data-test=battery]')).toContainText('37%');
+});
