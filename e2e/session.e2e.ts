@@ -60,6 +60,6 @@ test('a pause whose "exit" is answered after the resume\'s connect leaves the ne
   await expect.poll(() => sim.control.relaySockets().length).toBe(1);
   await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
   // And the link carries the robot's pushes.
-  sim.control.pushState(101, { QDBatteryLoad: 37 });
+  sim.control.pushState(101, { QDBatteryLoad: 37, QDBatteryCharge: 0 });
   await expect(page.locator('battery-icon [data-test=battery]')).toContainText('37%');
 });
