@@ -199,15 +199,20 @@ test.describe("the browser's back button", () => {
   test.describe('twice on a reordered cleaning-mode list', () => {
     const orderSaves = (sim: Sim) => sim.control.requests().filter((r) => r.method === 'PUT' && r.path === '/preset/updateOrder');
 
+    /** The mode list with Delta dragged to the second place, not saved yet; the request log cleared. */
+    async function reorderedModeList(page: Page, sim: Sim): Promise<void> {
+      sim.control.setPresets(DEMO.username, FIVE);
+      await toDashboard(page, sim.url);
+      await openModeList(page);
+      await drag(page, 14, 'home', 1);
+      await settle(page);
+      sim.control.clearRequests();
+    }
+
     for (const gapMs of [100, 600]) {
       for (const button of ['Yes', 'No'] as const) {
         test(`${gapMs} ms apart, then ${button}: one question, the dashboard, at most one save`, async ({ page, sim }) => {
-          sim.control.setPresets(DEMO.username, FIVE);
-          await toDashboard(page, sim.url);
-          await openModeList(page);
-          await drag(page, 14, 'home', 1);
-          await settle(page);
-          sim.control.clearRequests();
+          await reorderedModeList(page, sim);
           await page.goBack();
           // The second back comes while the question is open: the gap is the case under test.
           await page.waitForTimeout(gapMs);
@@ -236,12 +241,7 @@ test.describe("the browser's back button", () => {
     }
 
     test("the page's own back button, then the browser's while the question is open: one question, then the dashboard", async ({ page, sim }) => {
-      sim.control.setPresets(DEMO.username, FIVE);
-      await toDashboard(page, sim.url);
-      await openModeList(page);
-      await drag(page, 14, 'home', 1);
-      await settle(page);
-      sim.control.clearRequests();
+      await reorderedModeList(page, sim);
       await page.locator('page-preset-list [data-test=back]').click();
       await expect(alertBox(page)).toHaveCount(1);
       await page.goBack();

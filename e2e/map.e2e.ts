@@ -40,6 +40,20 @@ async function openMap(page: Page) {
   await expect.poll(async () => (await canvasStats(page)).explored, { timeout: 10_000 }).toBeGreaterThan(100);
 }
 
+
+type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
+
+/** The robot marker on the map moves on as the robot cleans. */
+async function expectRobotMoves(page: Page, sim: Sim): Promise<void> {
+  const before = await canvasStats(page);
+  expect(before.robot).not.toBeNull();
+  sim.control.advance(8_000);
+  await expect.poll(async () => {
+    const now = (await canvasStats(page)).robot;
+    return now ? Math.hypot(now.x - before.robot!.x, now.y - before.robot!.y) : 0;
+  }, { timeout: 10_000 }).toBeGreaterThan(2);
+}
+
 test('the map loads in order, shows the room, and grows while the robot cleans; leaving ends the pushes', async ({ page, sim }) => {
   await toDashboard(page, sim.url, DEMO, { robot: true });
   await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
@@ -86,13 +100,7 @@ test('after the relay drops during a cleaning the map asks for its pushes again 
   await expect.poll(() => pushes('/QDx/Map')).toBeGreaterThan(0);
   await expect.poll(() => pushes('/QDx/Position')).toBeGreaterThan(0);
 
-  const before = await canvasStats(page);
-  expect(before.robot).not.toBeNull();
-  sim.control.advance(8_000);
-  await expect.poll(async () => {
-    const now = (await canvasStats(page)).robot;
-    return now ? Math.hypot(now.x - before.robot!.x, now.y - before.robot!.y) : 0;
-  }, { timeout: 10_000 }).toBeGreaterThan(2);
+  await expectRobotMoves(page, sim);
   await expect(page.locator('[data-test=robot-status-text]')).toHaveText('Cleaning');
 });
 
@@ -118,13 +126,7 @@ test('a relay drop as the load ends: once ready the page asks for its pushes aga
   await page.locator('ion-alert').filter({ hasText: 'A new map has been created.' }).locator('button').filter({ hasText: 'Cancel' }).click();
   await expect.poll(() => sim.control.mapOf(KITCHEN).subscribers).toBe(1);
   expect(sim.control.relayRequests().filter((r) => r.task === 'subscriptions').map((r) => r.method)).toEqual(['POST', 'POST']);
-  const before = await canvasStats(page);
-  expect(before.robot).not.toBeNull();
-  sim.control.advance(8_000);
-  await expect.poll(async () => {
-    const now = (await canvasStats(page)).robot;
-    return now ? Math.hypot(now.x - before.robot!.x, now.y - before.robot!.y) : 0;
-  }, { timeout: 10_000 }).toBeGreaterThan(2);
+  await expectRobotMoves(page, sim);
 });
 
 test('back while the map loads: the dashboard takes taps at once, and the load\'s late time-out is ignored', async ({ page, sim }) => {
