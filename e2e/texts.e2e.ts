@@ -7,13 +7,16 @@ const KITCHEN = 101;
 const EMPTY = { username: 'norobot@example.com', password: 'norobot1234!' };
 
 /**
- * Every place under `root` (shadow roots included) where a rendered line ends inside a word although
- * the word would fit on one line of its box, as "word: left|right". Line ends are read from a Range
- * over each character: the next character starts below the one before it. A word is a run without
- * white space; a break after a hyphen or a slash is allowed.
+ * Every place under `root` (shadow roots included) where a rendered line ends where a reader would
+ * not break it, as "text: left|right". Line ends are read from a Range over each character: the next
+ * visible character starts below the one before it. Flagged:
+ * - a break inside a word (a run without white space) although the word would fit on one line of its
+ *   box; a break after a hyphen or a slash is allowed, except a hyphen between digits ("+7-000-0101");
+ * - a break at a space between a number and its unit ("5 GHz").
  */
 function wordsBroken(root: Locator): Promise<string[]> {
   return root.evaluate((top) => {
+    const UNITS = /^(%|ghz|mhz|ггц|мгц|kb|mb|gb|кб|мб|гб|мм|см|м|м²|h|min|s|hours?|minutes?|seconds?|days?|characters?|ч|час|часа|часов|мин|минута|минуты|минут|сек|с|день|дня|дней|символ|символа|символов)$/;
     const texts: Text[] = [];
     const walk = (node: Node) => {
       if (node.nodeType === Node.TEXT_NODE) texts.push(node as Text);
@@ -38,15 +41,32 @@ function wordsBroken(root: Locator): Promise<string[]> {
         range.setEnd(node, i + 1);
         rects.push(range.getBoundingClientRect());
       }
+      // No-break spaces count as spaces here: a number and its unit are two words either way.
       const space = (i: number) => /\s/.test(text[i]);
-      for (let i = 0; i + 1 < text.length; i++) {
-        const [a, b] = [rects[i], rects[i + 1]];
-        if (space(i) || space(i + 1) || !a.height || !b.height || b.top < a.bottom - 1) continue;
-        if ('-/–—'.includes(text[i])) continue;
-        let start = i;
-        while (start > 0 && !space(start - 1)) start--;
-        let end = i + 1;
-        while (end < text.length && !space(end)) end++;
+      const digit = (i: number) => /\d/.test(text[i] ?? '');
+      const wordStart = (i: number) => {
+        while (i > 0 && !space(i - 1)) i--;
+        return i;
+      };
+      const wordEnd = (i: number) => {
+        while (i < text.length && !space(i)) i++;
+        return i;
+      };
+      for (let i = 0; i < text.length; i++) {
+        if (space(i)) continue;
+        let next = i + 1;
+        while (next < text.length && space(next)) next++;
+        if (next >= text.length) break;
+        const [a, b] = [rects[i], rects[next]];
+        if (!a.height || !b.height || b.top < a.bottom - 1) continue;
+        if (next > i + 1) {
+          const before = text.slice(wordStart(i), i + 1);
+          const after = text.slice(next, wordEnd(next));
+          if (/\d$/.test(before) && UNITS.test(after.replace(/[.,;:!?)]+$/, '').toLowerCase())) faults.push(`${before} ${after}: ${before}|${after}`);
+          continue;
+        }
+        if ('-/–—'.includes(text[i]) && !(text[i] === '-' && digit(i - 1) && digit(next))) continue;
+        const [start, end] = [wordStart(i), wordEnd(next)];
         let width = 0;
         for (let k = start; k < end; k++) width += rects[k].width;
         if (width <= blockOf(node.parentElement) - 1) faults.push(`${text.slice(start, end)}: ${text.slice(start, i + 1)}|${text.slice(i + 1, end)}`);
@@ -80,6 +100,24 @@ async function openDetail(page: Page, url: string): Promise<void> {
   await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
   await expect(page).toHaveURL(/\/robot-detail\/101$/);
 }
+
+test.describe('the line-end check', () => {
+  test('flags a number broken at its hyphens or parted from its unit, and passes the same texts kept whole', async ({ page }) => {
+    const row = (id: string, ch: number, text: string) => `<p id="${id}" style="width: ${ch}ch">${text}</p>`;
+    await page.setContent(
+      '<style>p { font: 16px monospace; margin: 0 0 8px; }</style>' +
+        row('tel', 16, 'aaaaa +7-000-000-0101') +
+        row('unit', 8, 'aaaaa 5 GHz') +
+        row('tel-kept', 16, 'aaaaa +7\u2011000\u2011000\u20110101') +
+        row('unit-kept', 8, 'aaaaa 5&nbsp;GHz') +
+        row('words', 8, 'aaaaa Wi-Fi-Direct 5 robots'),
+    );
+    const check = (id: string) => wordsBroken(page.locator(`#${id}`));
+    expect(await check('tel')).toEqual([expect.stringMatching(/^\+7-000-000-0101: \+7-[-\d]*\|[-\d]*0101$/)]);
+    expect(await check('unit')).toEqual(['5 GHz: 5|GHz']);
+    for (const id of ['tel-kept', 'unit-kept', 'words']) expect(await check(id), id).toEqual([]);
+  });
+});
 
 // Korean is where lines broke inside words; the Russian pages are held to the same rule.
 const LANGS = [
@@ -131,16 +169,37 @@ for (const { locale, code, cancel } of LANGS) {
       expect(await wordsBroken(update.locator('ion-content'))).toEqual([]);
     });
 
-    test('the pairing wizard\'s texts and footers', async ({ page, sim }) => {
+    test('the pairing wizard\'s texts and footers, the Wi-Fi list and the wait for the registration', async ({ page, sim }) => {
+      test.setTimeout(60_000);
+      sim.control.setPairingDelay(3_600_000);
       await toDashboard(page, sim.url, EMPTY);
       await page.locator('[data-test=add-robot]').click();
       const wizard = page.locator('page-connect-start');
-      for (const step of ['robot-power', 'check-wifi', 'search-done']) {
-        await expect(wizard.locator('ion-content.wizard')).toHaveAttribute('data-step', step);
-        await shoot(page, `wizard-${step}-${code}`);
-        expect(await wordsBroken(wizard), step).toEqual([]);
+      const step = wizard.locator('ion-content.wizard');
+      for (const name of ['robot-power', 'check-wifi', 'search-done']) {
+        await expect(step).toHaveAttribute('data-step', name);
+        await shoot(page, `wizard-${name}-${code}`);
+        expect(await wordsBroken(wizard), name).toEqual([]);
         await wizard.locator('[data-test=wizard-button]').click();
       }
+
+      const list = page.locator('page-wifi-list');
+      await expect(list.locator('[data-test=wifi-ssid]').first()).toBeVisible();
+      await shoot(page, `wifi-list-${code}`);
+      expect(await wordsBroken(list)).toEqual([]);
+      await list.locator('[data-test=wifi-row]').first().click();
+      const prompt = page.locator('ion-alert');
+      await prompt.locator('input').fill('homepass-5920x');
+      await prompt.locator('button:not(.alert-button-role-cancel)').click();
+
+      await expect(step).toHaveAttribute('data-step', 'complete');
+      await shoot(page, `wizard-complete-${code}`);
+      expect(await wordsBroken(wizard), 'complete').toEqual([]);
+      await wizard.locator('[data-test=wizard-button]').click();
+      await expect(step).toHaveAttribute('data-step', 'delay-info');
+      await expect(wizard.locator('.desc')).toBeVisible();
+      await shoot(page, `wizard-delay-info-${code}`);
+      expect(await wordsBroken(wizard), 'delay-info').toEqual([]);
     });
 
     test('the map guide', async ({ page, sim }) => {
