@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { checkOrder, checkTables, flattenTable, parseTableSource, TableRules } from './table-check';
@@ -90,6 +90,20 @@ describe('translation table files', () => {
       expect(tables.en[name]).toMatch(/^[A-Za-z -]+$/);
       expect(tables.ru[name]).toMatch(/^[А-Яа-яЁё -]+$/);
     }
+  });
+
+  it('fit every cut a template makes with `ellipsis`, so no button shows a cut text', () => {
+    const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
+    const templates = readdirSync(appDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.html'));
+    const cuts = templates.flatMap((f) =>
+      [...readFileSync(appDir + f, 'utf8').matchAll(/'([\w.]+)' \| translate \| ellipsis: (\d+)/g)].map((m) => ({ key: m[1], max: Number(m[2]) })),
+    );
+    expect(cuts.length).toBeGreaterThan(0);
+    const value = (lang: Lang, key: string) => key.split('.').reduce<any>((o, k) => o?.[k], tables[lang]);
+    const tooLong = LANGS.flatMap((lang) =>
+      cuts.filter(({ key, max }) => String(value(lang, key)).length > max).map(({ key, max }) => `${lang}: ${key} "${value(lang, key)}" > ${max}`),
+    );
+    expect(tooLong).toEqual([]);
   });
 
   it('gives four pairing hints as a list', () => {
