@@ -1,4 +1,6 @@
 import { Locator, Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { DEMO, expect, test } from './fixtures';
 import { settle } from './settle';
 import { closeAlert, openMenu, openRobotList, toDashboard } from './signed-in';
@@ -395,4 +397,49 @@ test.describe('the guides darken the page beneath their texts', () => {
     expect(rows.length).toBeGreaterThanOrEqual(10);
     expect(faint(rows)).toEqual([]);
   });
+});
+
+test.describe('the guide pictures hold their labels', () => {
+  const dir = resolve(import.meta.dirname, '../src/assets/imgs');
+  const pictures = readdirSync(dir).filter((name) => /^guide-.*\.svg$/.test(name) && readFileSync(resolve(dir, name), 'utf8').includes('<text'));
+
+  test('every picture with labels is checked', () => {
+    expect(pictures.length).toBeGreaterThanOrEqual(6);
+  });
+
+  for (const name of pictures) {
+    test(`${name}: every label lies inside the view box`, async ({ page, sim }) => {
+      const reply = await page.goto(`${sim.url}/assets/imgs/${name}`);
+      expect(reply?.ok(), `${name} is served`).toBe(true);
+      const outside = await page.evaluate(async () => {
+        await document.fonts.ready;
+        const svg = document.documentElement as unknown as SVGSVGElement;
+        const view = svg.viewBox.baseVal;
+        const toRoot = svg.getScreenCTM()!.inverse();
+        const faults: string[] = [];
+        for (const text of Array.from(svg.querySelectorAll('text'))) {
+          // The label's box in the picture's own units, whatever transforms lie between.
+          const box = text.getBBox();
+          const m = toRoot.multiply(text.getScreenCTM()!);
+          const corners = [
+            [box.x, box.y],
+            [box.x + box.width, box.y],
+            [box.x, box.y + box.height],
+            [box.x + box.width, box.y + box.height],
+          ].map(([x, y]) => new DOMPoint(x, y).matrixTransform(m));
+          const [left, right] = [Math.min(...corners.map((p) => p.x)), Math.max(...corners.map((p) => p.x))];
+          const [top, bottom] = [Math.min(...corners.map((p) => p.y)), Math.max(...corners.map((p) => p.y))];
+          if (left < view.x || top < view.y || right > view.x + view.width || bottom > view.y + view.height) {
+            const r = (v: number) => Math.round(v * 10) / 10;
+            const lines = Array.from(text.querySelectorAll('tspan'), (span) => span.textContent);
+            const label = lines.length ? lines.join(' ') : text.textContent;
+            faults.push(`"${label}": x ${r(left)}..${r(right)}, y ${r(top)}..${r(bottom)} in ${view.width}x${view.height}`);
+          }
+        }
+        return { count: svg.querySelectorAll('text').length, faults };
+      });
+      expect(outside.count, `${name} has labels`).toBeGreaterThan(0);
+      expect(outside.faults, `labels of ${name} outside its view box`).toEqual([]);
+    });
+  }
 });
