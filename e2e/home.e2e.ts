@@ -1,5 +1,6 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, readStored, signIn, test } from './fixtures';
+import { settle } from './settle';
 import { closeAlert, pastRepeatWindow, toDashboard } from './signed-in';
 
 /** The dashboard with its modes shown and the first-visit guide still open. */
@@ -111,6 +112,30 @@ test.describe('dashboard', () => {
     await page.locator('[data-test=retry]').click();
     await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
     await expect(page.locator('[data-test=carousel]')).toBeVisible();
+  });
+
+  test('the disconnected screen\'s Retry sits in its footer as an error page\'s Retry does', async ({ page, sim }) => {
+    sim.control.fail({ method: 'GET', path: '/common/init/*', status: 500, times: 1 });
+    sim.control.answerError({ task: 'state', error: 'busy', times: 2 });
+    const place = (retry: Locator) =>
+      retry.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { height: r.height, left: r.left, right: innerWidth - r.right, bottom: innerHeight - r.bottom };
+      });
+    await page.goto(sim.url);
+    await signIn(page);
+    const errorRetry = page.locator('page-server-connection-error [data-test=retry]');
+    await expect(errorRetry).toBeVisible();
+    await settle(page);
+    const model = await place(errorRetry);
+    await errorRetry.click();
+    await expect(page.locator('[data-test=disconnected]')).toBeVisible();
+    await page.locator('[data-test=guide-close]').click();
+    await settle(page);
+    const retry = await place(page.locator('page-home [data-test=retry]'));
+    for (const side of ['height', 'left', 'right', 'bottom'] as const) expect.soft(Math.abs(retry[side] - model[side]), side).toBeLessThanOrEqual(1);
+    // Full width: no more than the footer's padding either side.
+    expect(model.left).toBeLessThan(24);
   });
 
   test('the robot chooser switches robots', async ({ page, sim }) => {

@@ -79,13 +79,14 @@ function wordsBroken(root: Locator): Promise<string[]> {
 }
 
 /** Waits for the page's own motion to end, then keeps a screenshot for review. */
-/** The map page's guide over the cleaning-status tab, once the map has loaded. */
-async function openMapGuide(page: Page, url: string): Promise<Locator> {
+/** The map page's guide over its tab (cleaning status for "normal", map setting for "edit"), once the map has loaded. */
+async function openMapGuide(page: Page, url: string, type: 'normal' | 'edit' = 'normal'): Promise<Locator> {
   await toDashboard(page, url, DEMO, { robot: true });
   await page.locator('[data-test=map]').click();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  if (type === 'edit') await page.locator('[data-test=tab-map-set]').click();
   await page.locator('[data-test=open-guide]').click();
-  const guide = page.locator('[data-test=map-guide-normal]');
+  const guide = page.locator(`[data-test=map-guide-${type}]`);
   await expect(guide).toBeVisible();
   return guide;
 }
@@ -318,6 +319,16 @@ test.describe('page titles in ru-RU', () => {
   });
 });
 
+/** A screenshot with the guide's texts and borders made transparent: what lies beneath them. */
+async function shotWithoutTexts(page: Page, guide: Locator): Promise<Buffer> {
+  const hide = await page.addStyleTag({ content: '[data-guide-measured] * { color: transparent !important; border-color: transparent !important; }' });
+  await guide.evaluate((el) => el.setAttribute('data-guide-measured', ''));
+  const shot = await page.screenshot();
+  await guide.evaluate((el) => el.removeAttribute('data-guide-measured'));
+  await hide.evaluate((el) => (el as Element).remove());
+  return shot;
+}
+
 /**
  * For each text of a guide: the lowest contrast of its colour against the pixels beneath it (the
  * guide's layer over the page, read from a screenshot with the guide's texts made transparent), and
@@ -336,11 +347,7 @@ async function guideContrast(page: Page, guide: Locator): Promise<{ text: string
     }
     return out;
   });
-  const hide = await page.addStyleTag({ content: '[data-guide-measured] * { color: transparent !important; border-color: transparent !important; }' });
-  await guide.evaluate((el) => el.setAttribute('data-guide-measured', ''));
-  const shot = await page.screenshot();
-  await guide.evaluate((el) => el.removeAttribute('data-guide-measured'));
-  await hide.evaluate((el) => (el as Element).remove());
+  const shot = await shotWithoutTexts(page, guide);
   return page.evaluate(
     async ({ png, texts }) => {
       const img = new Image();
@@ -372,9 +379,110 @@ async function guideContrast(page: Page, guide: Locator): Promise<{ text: string
   );
 }
 
+/** The page's controls that show on screen outside the guide, each as "name x,y wxh". */
+function controlsBeneath(page: Page, guide: Locator): Promise<{ name: string; x: number; y: number; w: number; h: number }[]> {
+  return guide.evaluate((layer) => {
+    const controls = 'button, a[href], input, select, textarea, [role=button], ion-button, ion-back-button, ion-menu-button, ion-tab-button, ion-segment-button, ion-item[button], ion-item[href]';
+    return Array.from(document.querySelectorAll<HTMLElement>(controls))
+      .filter((el) => !layer.contains(el) && el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { name: `${el.localName}${el.dataset['test'] ? `[${el.dataset['test']}]` : ''}`, x: r.left, y: r.top, w: r.width, h: r.height };
+      })
+      .filter((r) => r.w > 0 && r.h > 0 && r.x < innerWidth && r.y < innerHeight && r.x + r.w > 0 && r.y + r.h > 0);
+  });
+}
+
+/**
+ * The on-screen pixels behind the guide's texts that are not the colour of the guide's own background
+ * there (the nearest background under the text, within 2 per channel): where the page shows through.
+ * Gives "text: pixel colour, expected colour" for the first such pixel of each text.
+ */
+async function pageThroughTexts(page: Page, guide: Locator): Promise<string[]> {
+  const texts = await guide.evaluate((root) => {
+    const out: { text: string; bg: string; rects: { x: number; y: number; w: number; h: number }[] }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      let box: Element | null = node.parentElement;
+      while (box && box !== root && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(box).backgroundColor)) box = box.parentElement;
+      range.selectNodeContents(node);
+      const rects = Array.from(range.getClientRects(), (r) => {
+        const [x, y] = [Math.max(0, Math.ceil(r.left)), Math.max(0, Math.ceil(r.top))];
+        return { x, y, w: Math.min(innerWidth, Math.floor(r.right)) - x, h: Math.min(innerHeight, Math.floor(r.bottom)) - y };
+      });
+      out.push({ text: node.textContent.trim().slice(0, 30), bg: getComputedStyle(box ?? root).backgroundColor, rects: rects.filter((r) => r.w > 0 && r.h > 0) });
+    }
+    return out.filter((t) => t.rects.length);
+  });
+  expect(texts.length).toBeGreaterThan(0);
+  const shot = await shotWithoutTexts(page, guide);
+  return page.evaluate(
+    async ({ png, texts }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const faults: string[] = [];
+      for (const { text, bg, rects } of texts) {
+        const want = bg.match(/[\d.]+/g)!.map(Number);
+        search: for (const rc of rects) {
+          const px = ctx.getImageData(rc.x, rc.y, rc.w, rc.h).data;
+          for (let i = 0; i < px.length; i += 4) {
+            if ([0, 1, 2].some((c) => Math.abs(px[i + c] - want[c]) > 2)) {
+              faults.push(`${text}: rgb(${px[i]}, ${px[i + 1]}, ${px[i + 2]}) on ${bg}`);
+              break search;
+            }
+          }
+        }
+      }
+      return faults;
+    },
+    { png: shot.toString('base64'), texts },
+  );
+}
+
+const GUIDES: { name: string; close: string; open(page: Page, url: string): Promise<Locator> }[] = [
+  {
+    name: 'the dashboard guide',
+    close: '[data-test=guide-close]',
+    open: async (page, url) => {
+      await toDashboard(page, url, DEMO, { robot: true, keepGuide: true });
+      await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
+      return page.locator('[data-test=guide]');
+    },
+  },
+  { name: 'the map guide', close: '[data-test=map-guide-close]', open: (page, url) => openMapGuide(page, url, 'normal') },
+  { name: 'the map setting guide', close: '[data-test=map-guide-close]', open: (page, url) => openMapGuide(page, url, 'edit') },
+];
+
+for (const locale of ['en-US', 'ko-KR', 'ru-RU']) {
+  test.describe(`the guides cover the page in ${locale}`, () => {
+    test.use({ locale });
+    for (const { name, close, open } of GUIDES) {
+      test(`${name}: its close button clear of the page's controls, no page text behind its own`, async ({ page, sim }) => {
+        const guide = await open(page, sim.url);
+        await shoot(page, `${name.replaceAll(' ', '-')}-${locale}`);
+        const button = (await guide.locator(close).boundingBox())!;
+        expect(button.width).toBeGreaterThanOrEqual(44);
+        expect(button.height).toBeGreaterThanOrEqual(44);
+        const beneath = await controlsBeneath(page, guide);
+        expect(beneath.length).toBeGreaterThan(0);
+        const hit = beneath.filter((c) => c.x < button.x + button.width && button.x < c.x + c.w && c.y < button.y + button.height && button.y < c.y + c.h);
+        expect.soft(hit.map((c) => `${c.name} ${Math.round(c.x)},${Math.round(c.y)} ${Math.round(c.w)}x${Math.round(c.h)}`)).toEqual([]);
+        expect(await pageThroughTexts(page, guide)).toEqual([]);
+      });
+    }
+  });
+}
+
 test.describe('the guides darken the page beneath their texts', () => {
-  // 4.5:1 for the guide's texts; what shows through stays below 1.25:1, far from legible.
-  const faint = (rows: { text: string; ratio: number; through: number }[]) => rows.filter((r) => r.ratio < 4.5 || r.through > 1.25);
+  // 4.5:1 for the guide's texts; beneath them the layer is of one colour, so nothing of the page shows through.
+  const faint = (rows: { text: string; ratio: number; through: number }[]) => rows.filter((r) => r.ratio < 4.5 || r.through > 1.02);
 
   test.describe('in ru-RU', () => {
     test.use({ locale: 'ru-RU' });

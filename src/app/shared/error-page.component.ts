@@ -21,13 +21,12 @@ import { TranslatePipe } from '@ngx-translate/core';
       </div>
     </ion-content>
     <ion-footer class="ion-padding">
-      <ion-button expand="block" [disabled]="disabled" (click)="retry.emit()" data-test="retry">{{ group + '.retry' | translate }}</ion-button>
+      <ion-button expand="block" class="footer-block" [disabled]="disabled" (click)="retry.emit()" data-test="retry">{{ group + '.retry' | translate }}</ion-button>
     </ion-footer>
   `,
   styles: [
     `:host { display: flex; flex-direction: column; height: 100%; }
      ion-content { flex: 1 1 auto; }
-     ion-button { min-height: 44px; }
      .error-box { display: flex; flex-direction: column; align-items: center; text-align: center; margin-top: 12vh; }
      .error-picture { width: 96px; height: 96px; margin-bottom: 16px; }
      h2 { font-size: 20px; margin: 0 0 12px; }
