@@ -78,7 +78,6 @@ function wordsBroken(root: Locator): Promise<string[]> {
   });
 }
 
-/** Waits for the page's own motion to end, then keeps a screenshot for review. */
 /** The map page's guide over its tab (cleaning status for "normal", map setting for "edit"), once the map has loaded. */
 async function openMapGuide(page: Page, url: string, type: 'normal' | 'edit' = 'normal'): Promise<Locator> {
   await toDashboard(page, url, DEMO, { robot: true });
@@ -91,6 +90,7 @@ async function openMapGuide(page: Page, url: string, type: 'normal' | 'edit' = '
   return guide;
 }
 
+/** Waits for the page's own motion to end, then keeps a screenshot for review. */
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
