@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, readStored, signIn, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { settle } from './settle';
 import { closeAlert, pastRepeatWindow, toDashboard } from './signed-in';
 
@@ -136,6 +137,7 @@ test.describe('dashboard', () => {
     for (const side of ['height', 'left', 'right', 'bottom'] as const) expect.soft(Math.abs(retry[side] - model[side]), side).toBeLessThanOrEqual(1);
     // Full width: no more than the footer's padding either side.
     expect(model.left).toBeLessThan(24);
+    await expectAccessible(page);
   });
 
   test('the robot chooser switches robots', async ({ page, sim }) => {

@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO, expect, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { settle } from './settle';
 import { closeAlert, openMenu, openRobotList, toDashboard } from './signed-in';
 
@@ -475,6 +476,7 @@ for (const locale of ['en-US', 'ko-KR', 'ru-RU']) {
         const hit = beneath.filter((c) => c.x < button.x + button.width && button.x < c.x + c.w && c.y < button.y + button.height && button.y < c.y + c.h);
         expect.soft(hit.map((c) => `${c.name} ${Math.round(c.x)},${Math.round(c.y)} ${Math.round(c.w)}x${Math.round(c.h)}`)).toEqual([]);
         expect(await pageThroughTexts(page, guide)).toEqual([]);
+        await expectAccessible(page);
       });
     }
   });
