@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { settle } from './settle';
-import { NO_ROBOT, openAccountPage, openRobotList, toDashboard, toSearchDone } from './signed-in';
+import { NO_ROBOT, openAccountPage, openMemberLeave, openRobotList, toDashboard, toSearchDone } from './signed-in';
 
 // Every dialog gives its control back however it closes: each control below is tapped, its dialog
 // closed one way, and tapped again, which must open the dialog again. Prompts and modals close by
@@ -51,11 +51,7 @@ const PROMPT: Way[] = ['a tap outside', 'Escape'];
 const rows: Row[] = [
   {
     name: '"Withdraw Membership"',
-    async open(page, sim) {
-      await openAccount(page, sim);
-      await page.locator('[data-test=member-leave]').click();
-      await expect(page).toHaveURL(/\/member-leave$/);
-    },
+    open: (page, sim) => openMemberLeave(page, sim.url),
     control: (page) => page.locator('page-member-leave [data-test=leave]'),
     dialog: alert('Enter Password'),
     also: PROMPT,

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { settle } from './settle';
-import { closeAlert, NO_ROBOT, openAccountPage, openRobotList as openListByMenu, toDashboard, toSearchDone } from './signed-in';
+import { closeAlert, NO_ROBOT, openAccountPage, openMemberLeave, openRobotList as openListByMenu, toDashboard, toSearchDone } from './signed-in';
 
 // A double-click, two touch taps 150 ms apart, or two clicks in one task on a control act as one tap:
 // the requests, the one dialog or page and no loading indicator left once the work has ended.
@@ -295,11 +295,7 @@ const rows: Row[] = [
   },
   {
     name: '"Withdraw Membership"',
-    async open(page, sim) {
-      await openAccount(page, sim);
-      await page.locator('[data-test=member-leave]').click();
-      await expect(page).toHaveURL(/\/member-leave$/);
-    },
+    open: (page, sim) => openMemberLeave(page, sim.url),
     control: (page) => page.locator('page-member-leave [data-test=leave]'),
     async outcome(page, sim) {
       await expect(alerts(page)).toHaveCount(1);

@@ -129,6 +129,13 @@ export async function openAccountPage(page: Page, url: string): Promise<void> {
   await expect(page).toHaveURL(/\/setting-account-pw$/);
 }
 
+/** Signed in, the membership withdrawal page by the account page. */
+export async function openMemberLeave(page: Page, url: string): Promise<void> {
+  await openAccountPage(page, url);
+  await page.locator('[data-test=member-leave]').click();
+  await expect(page).toHaveURL(/\/member-leave$/);
+}
+
 /** Signed in without robots, the pairing wizard run to its search result. */
 export async function toSearchDone(page: Page, url: string): Promise<void> {
   await toDashboard(page, url, NO_ROBOT);

@@ -330,21 +330,47 @@ async function shotWithoutTexts(page: Page, guide: Locator): Promise<Buffer> {
   return shot;
 }
 
-/**
- * For each text of a guide: the lowest contrast of its colour against the pixels beneath it (the
- * guide's layer over the page, read from a screenshot with the guide's texts made transparent), and
- * the highest contrast among those pixels, which is how plainly the page's own texts show through.
- */
-async function guideContrast(page: Page, guide: Locator): Promise<{ text: string; ratio: number; through: number }[]> {
+interface BeneathText {
+  text: string;
+  /** The luminance of the text's own colour. */
+  own: number;
+  /** The nearest background colour under the text within the guide. */
+  bg: string;
+  /** The text has pixels wholly on screen. */
+  onScreen: boolean;
+  /** Lowest and highest luminance of the pixels beneath the text. */
+  darkest: number;
+  lightest: number;
+  /** The first pixel beneath the text that is not `bg` (within 2 per channel), as "rgb(...)". */
+  off: string | null;
+}
+
+/** What lies beneath each text of the guide, read from a screenshot with the guide's texts made transparent. */
+async function beneathTexts(page: Page, guide: Locator): Promise<BeneathText[]> {
+  type Rect = { x: number; y: number; w: number; h: number };
   const texts = await guide.evaluate((root) => {
-    const out: { text: string; color: string; rects: { x: number; y: number; w: number; h: number }[] }[] = [];
+    const out: { text: string; color: string; bg: string; rects: Rect[]; inner: Rect[] }[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.trim()) continue;
+      let box: Element | null = node.parentElement;
+      while (box && box !== root && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(box).backgroundColor)) box = box.parentElement;
       range.selectNodeContents(node);
-      const rects = Array.from(range.getClientRects(), (r) => ({ x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) }));
-      out.push({ text: node.textContent.trim().slice(0, 40), color: getComputedStyle(node.parentElement!).color, rects: rects.filter((r) => r.w > 0 && r.h > 0) });
+      const lines = Array.from(range.getClientRects());
+      const rects = lines.map((r) => ({ x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) }));
+      // Whole pixels only, clipped to the screen: no edge pixel half the text's and half its neighbour's.
+      const inner = lines.map((r) => {
+        const [x, y] = [Math.max(0, Math.ceil(r.left)), Math.max(0, Math.ceil(r.top))];
+        return { x, y, w: Math.min(innerWidth, Math.floor(r.right)) - x, h: Math.min(innerHeight, Math.floor(r.bottom)) - y };
+      });
+      out.push({
+        text: node.textContent.trim().slice(0, 40),
+        color: getComputedStyle(node.parentElement!).color,
+        bg: getComputedStyle(box ?? root).backgroundColor,
+        rects: rects.filter((r) => r.w > 0 && r.h > 0),
+        inner: inner.filter((r) => r.w > 0 && r.h > 0),
+      });
     }
     return out;
   });
@@ -360,10 +386,8 @@ async function guideContrast(page: Page, guide: Locator): Promise<{ text: string
       ctx.drawImage(img, 0, 0);
       const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
       const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-      const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-      return texts.map(({ text, color, rects }) => {
+      return texts.map(({ text, color, bg, rects, inner }) => {
         const [r, g, b] = color.match(/[\d.]+/g)!.map(Number);
-        const own = luminance(r, g, b);
         let [lightest, darkest] = [0, 1];
         for (const rc of rects) {
           const px = ctx.getImageData(rc.x, rc.y, rc.w, rc.h).data;
@@ -372,12 +396,37 @@ async function guideContrast(page: Page, guide: Locator): Promise<{ text: string
             [lightest, darkest] = [Math.max(lightest, l), Math.min(darkest, l)];
           }
         }
-        const ratio = Math.min(contrast(own, lightest), contrast(own, darkest));
-        return { text, ratio: Math.round(ratio * 100) / 100, through: Math.round(contrast(lightest, darkest) * 100) / 100 };
+        const want = bg.match(/[\d.]+/g)!.map(Number);
+        let off: string | null = null;
+        search: for (const rc of inner) {
+          const px = ctx.getImageData(rc.x, rc.y, rc.w, rc.h).data;
+          for (let i = 0; i < px.length; i += 4) {
+            if ([0, 1, 2].some((c) => Math.abs(px[i + c] - want[c]) > 2)) {
+              off = `rgb(${px[i]}, ${px[i + 1]}, ${px[i + 2]})`;
+              break search;
+            }
+          }
+        }
+        return { text, own: luminance(r, g, b), bg, onScreen: inner.length > 0, darkest, lightest, off };
       });
     },
     { png: shot.toString('base64'), texts },
   );
+}
+
+/**
+ * For each text of a guide: the lowest contrast of its colour against the pixels beneath it (the
+ * guide's layer over the page), and the highest contrast among those pixels, which is how plainly
+ * the page's own texts show through.
+ */
+async function guideContrast(page: Page, guide: Locator): Promise<{ text: string; ratio: number; through: number }[]> {
+  const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  const round = (v: number) => Math.round(v * 100) / 100;
+  return (await beneathTexts(page, guide)).map(({ text, own, lightest, darkest }) => ({
+    text,
+    ratio: round(Math.min(contrast(own, lightest), contrast(own, darkest))),
+    through: round(contrast(lightest, darkest)),
+  }));
 }
 
 /** The page's controls that show on screen outside the guide, each as "name x,y wxh". */
@@ -395,56 +444,13 @@ function controlsBeneath(page: Page, guide: Locator): Promise<{ name: string; x:
 }
 
 /**
- * The on-screen pixels behind the guide's texts that are not the colour of the guide's own background
- * there (the nearest background under the text, within 2 per channel): where the page shows through.
- * Gives "text: pixel colour, expected colour" for the first such pixel of each text.
+ * The texts of a guide behind which the page shows through: an on-screen pixel that is not the
+ * guide's own background colour there. Gives "text: pixel colour on expected colour" for each.
  */
 async function pageThroughTexts(page: Page, guide: Locator): Promise<string[]> {
-  const texts = await guide.evaluate((root) => {
-    const out: { text: string; bg: string; rects: { x: number; y: number; w: number; h: number }[] }[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const range = document.createRange();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.textContent?.trim()) continue;
-      let box: Element | null = node.parentElement;
-      while (box && box !== root && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(box).backgroundColor)) box = box.parentElement;
-      range.selectNodeContents(node);
-      const rects = Array.from(range.getClientRects(), (r) => {
-        const [x, y] = [Math.max(0, Math.ceil(r.left)), Math.max(0, Math.ceil(r.top))];
-        return { x, y, w: Math.min(innerWidth, Math.floor(r.right)) - x, h: Math.min(innerHeight, Math.floor(r.bottom)) - y };
-      });
-      out.push({ text: node.textContent.trim().slice(0, 30), bg: getComputedStyle(box ?? root).backgroundColor, rects: rects.filter((r) => r.w > 0 && r.h > 0) });
-    }
-    return out.filter((t) => t.rects.length);
-  });
+  const texts = (await beneathTexts(page, guide)).filter((t) => t.onScreen);
   expect(texts.length).toBeGreaterThan(0);
-  const shot = await shotWithoutTexts(page, guide);
-  return page.evaluate(
-    async ({ png, texts }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${png}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [img.width, img.height];
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const faults: string[] = [];
-      for (const { text, bg, rects } of texts) {
-        const want = bg.match(/[\d.]+/g)!.map(Number);
-        search: for (const rc of rects) {
-          const px = ctx.getImageData(rc.x, rc.y, rc.w, rc.h).data;
-          for (let i = 0; i < px.length; i += 4) {
-            if ([0, 1, 2].some((c) => Math.abs(px[i + c] - want[c]) > 2)) {
-              faults.push(`${text}: rgb(${px[i]}, ${px[i + 1]}, ${px[i + 2]}) on ${bg}`);
-              break search;
-            }
-          }
-        }
-      }
-      return faults;
-    },
-    { png: shot.toString('base64'), texts },
-  );
+  return texts.filter((t) => t.off).map((t) => `${t.text.slice(0, 30)}: ${t.off} on ${t.bg}`);
 }
 
 const GUIDES: { name: string; close: string; open(page: Page, url: string): Promise<Locator> }[] = [
