@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { settle } from './settle';
-import { NO_ROBOT, openAccountPage, openMemberLeave, openRobotList, toDashboard, toSearchDone } from './signed-in';
+import { NO_ROBOT, openAccountPage, openMemberLeave, openRobotList, openRobotRemoval, openWifiList, toAreaButton, toDashboard, toMapPage } from './signed-in';
 
 // Every dialog gives its control back however it closes: each control below is tapped, its dialog
 // closed one way, and tapped again, which must open the dialog again. Prompts and modals close by
@@ -10,7 +10,6 @@ import { NO_ROBOT, openAccountPage, openMemberLeave, openRobotList, toDashboard,
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 type Way = 'its own button' | 'a tap outside' | 'Escape';
 
-const KITCHEN = 101;
 const BEDROOM = 102;
 const EMPTY = NO_ROBOT;
 
@@ -19,18 +18,8 @@ const idle = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, 
 const openAccount = (page: Page, sim: Sim) => openAccountPage(page, sim.url);
 
 async function openMapSettings(page: Page, sim: Sim): Promise<void> {
-  sim.control.seedSavedMap(KITCHEN);
-  await toDashboard(page, sim.url, DEMO, { robot: true });
-  await page.locator('[data-test=map]').click();
-  await expect(page).toHaveURL(/\/map$/);
-  await idle(page);
+  await toMapPage(page, sim);
   await page.locator('[data-test=tab-map-set]').click();
-}
-
-async function openWifiList(page: Page, sim: Sim): Promise<void> {
-  await toSearchDone(page, sim.url);
-  await page.locator('page-connect-start [data-test=wizard-button]').click();
-  await expect(page.locator('page-wifi-list [data-test=wifi-row]').first()).toBeVisible();
 }
 
 interface Row {
@@ -59,7 +48,7 @@ const rows: Row[] = [
   },
   {
     name: 'a Wi-Fi row',
-    open: openWifiList,
+    open: (page, sim) => openWifiList(page, sim.url),
     control: (page) => page.locator('page-wifi-list [data-test=wifi-row]').first(),
     dialog: alert('Enter Wi-Fi Password'),
     also: PROMPT,
@@ -99,10 +88,7 @@ const rows: Row[] = [
   {
     name: "the robot removal's question",
     async open(page, sim) {
-      await toDashboard(page, sim.url, DEMO, { robot: true });
-      await openRobotList(page);
-      await page.locator('page-robot-list [data-test=robot-remove]').click();
-      await expect(page).toHaveURL(/\/robot-remove$/);
+      await openRobotRemoval(page, sim.url);
       await page.locator('page-robot-remove [data-test=remove-row]').nth(1).locator('ion-checkbox').click();
     },
     control: (page) => page.locator('page-robot-remove [data-test=remove-submit]'),
@@ -124,13 +110,7 @@ const rows: Row[] = [
   },
   {
     name: "the area button's zone chooser",
-    async open(page, sim) {
-      sim.control.seedSavedMap(KITCHEN);
-      await toDashboard(page, sim.url);
-      await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
-      await page.locator('[data-test=area-selected]').click();
-      await expect(page.locator('[data-test=area-button]')).toBeVisible();
-    },
+    open: toAreaButton,
     control: (page) => page.locator('[data-test=area-button] [data-test=home-button-face]'),
     dialog: (page) => page.locator('ion-modal:has(page-favorite-zone)'),
     // Full-screen: there is no outside to tap.

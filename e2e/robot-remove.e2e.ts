@@ -1,14 +1,8 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { openRobotList, toDashboard } from './signed-in';
+import { openRobotRemoval } from './signed-in';
 
-async function openRemoval(page: Page, url: string) {
-  await toDashboard(page, url);
-  await openRobotList(page);
-  await page.locator('[data-test=robot-remove]').click();
-  await expect(page).toHaveURL(/\/robot-remove$/);
-}
 
 const removal = (page: Page) => page.locator('page-robot-remove');
 const removeRows = (page: Page) => removal(page).locator('[data-test=remove-row]');
@@ -32,7 +26,7 @@ async function tickAndConfirm(page: Page, indexes: number[]) {
 
 test.describe('robot removal', () => {
   test('two robots in one go: two DELETEs in order; the selected robot\'s link closes', async ({ page, sim }) => {
-    await openRemoval(page, sim.url);
+    await openRobotRemoval(page, sim.url);
     await expect(removal(page).locator('ion-title')).toHaveText('Remove Cleaning Robot');
     await expect(removeRows(page)).toHaveCount(2);
     sim.control.delay({ method: 'DELETE', path: '/robot/101' }, 1500);
@@ -64,7 +58,7 @@ test.describe('robot removal', () => {
   });
 
   test('removing the selected robot closes its link and connects to the robot that follows', async ({ page, sim }) => {
-    await openRemoval(page, sim.url);
+    await openRobotRemoval(page, sim.url);
     await tickAndConfirm(page, [0]);
     await expect(page).toHaveURL(/\/robot-list$/);
     await expect(listRows(page).locator('[data-test=robot-nick]')).toHaveText(['Bedroom']);
@@ -73,7 +67,7 @@ test.describe('robot removal', () => {
   });
 
   test('a failure on the second keeps the first removed; the list read again shows what the cloud holds', async ({ page, sim }) => {
-    await openRemoval(page, sim.url);
+    await openRobotRemoval(page, sim.url);
     sim.control.fail({ method: 'DELETE', path: '/robot/102', status: 500 });
     await tickAndConfirm(page, [0, 1]);
     // No message; the page stays, its rows are the cloud's list again and Remove stays disabled.
@@ -90,7 +84,7 @@ test.describe('robot removal', () => {
 
   test('a pairing in progress shows its placeholder; removing it calls the pairing off', async ({ page, sim }) => {
     sim.control.setPairing(DEMO.username, { status: 'ok', v2status: 'processing-another' });
-    await openRemoval(page, sim.url);
+    await openRobotRemoval(page, sim.url);
     await expect(removeRows(page)).toHaveCount(3);
     await expect(removeRows(page).first()).toHaveAttribute('data-id', '-2');
     await expect(removeRows(page).first().locator('.model')).toHaveCount(0);

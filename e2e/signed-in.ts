@@ -118,6 +118,32 @@ export async function openRobotList(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
+/** Signed in, the robot removal page by the robot list. */
+export async function openRobotRemoval(page: Page, url: string): Promise<void> {
+  await toDashboard(page, url);
+  await openRobotList(page);
+  await page.locator('[data-test=robot-remove]').click();
+  await expect(page).toHaveURL(/\/robot-remove$/);
+}
+
+/** The dashboard with "Selected area" chosen for the kitchen robot, whose saved map has zones: the round button opens the zone chooser. */
+export async function toAreaButton(page: Page, sim: { url: string; control: { seedSavedMap(robotId: number): void } }): Promise<void> {
+  sim.control.seedSavedMap(101);
+  await toDashboard(page, sim.url);
+  await expect(page.locator('[data-test=slide-0] [data-test=mode-name]')).toBeVisible();
+  await page.locator('[data-test=area-selected]').click();
+  await expect(page.locator('[data-test=area-button]')).toBeVisible();
+}
+
+/** The kitchen robot's map page, with its saved map loaded. */
+export async function toMapPage(page: Page, sim: { url: string; control: { seedSavedMap(robotId: number): void } }): Promise<void> {
+  sim.control.seedSavedMap(101);
+  await toDashboard(page, sim.url, DEMO, { robot: true });
+  await page.locator('[data-test=map]').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+}
+
 /** The account that holds no robot, for the pairing wizard. */
 export const NO_ROBOT = { username: 'norobot@example.com', password: 'norobot1234!' };
 
@@ -147,6 +173,13 @@ export async function toSearchDone(page: Page, url: string): Promise<void> {
   await expect(step).toHaveAttribute('data-step', 'check-wifi');
   await next.click();
   await expect(step).toHaveAttribute('data-step', 'search-done');
+}
+
+/** Signed in without robots, the pairing wizard's Wi-Fi list. */
+export async function openWifiList(page: Page, url: string): Promise<void> {
+  await toSearchDone(page, url);
+  await page.locator('page-connect-start [data-test=wizard-button]').click();
+  await expect(page.locator('page-wifi-list [data-test=wifi-row]').first()).toBeVisible();
 }
 
 /** Every page the app asked the window to open, in order (web pages and "tel:" links alike). */

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ViewChild } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +30,7 @@ import { chooseLanguage, SUPPORTED_LANGS } from './shared/language';
 import { focusMenuButton } from './shared/focus';
 import { AfterFirstPagePreloading } from './start-preloading';
 import { OneTap } from './shared/one-tap';
+import { BackService } from './services/back.service';
 
 @Component({
   selector: 'app-root',
@@ -53,6 +54,12 @@ export class AppComponent {
   private readonly store = inject(Store);
   private readonly sAlert = inject(AlertService);
   private readonly preloading = inject(AfterFirstPagePreloading);
+  // Created with the root component so it sees the first navigation and the phone's first back.
+  private readonly back = inject(BackService);
+
+  @ViewChild(IonRouterOutlet) set outlet(outlet: IonRouterOutlet | undefined) {
+    if (outlet) this.back.useOutlet(outlet);
+  }
 
   /** The notices dot is hidden while nothing is unread. */
   readonly hasUnread$ = this.store.select(CommonState.unreadCount).pipe(map((n) => n !== 0));

@@ -39,7 +39,9 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideUiKit({ swipeBackEnabled: false }),
+    // The phone's back button goes through the kit's handlers (the phone turns them on anyway; in a
+    // browser nothing sends that event, so this changes nothing there).
+    provideUiKit({ swipeBackEnabled: false, hardwareBackButton: true }),
     // Pages are fetched after the first one shows, so the error pages are at hand when the network goes.
     // A refused or failed step back by the browser's button returns the browser to the page on
     // screen, so its history keeps matching the app's pages.

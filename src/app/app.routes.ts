@@ -1,19 +1,16 @@
-import { Location } from '@angular/common';
-import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { PresetListLeaveGuard } from './pages/preset-list/preset-list.guard';
+import { backClosesLayersFirst } from './services/back.service';
 
 /**
  * The address the app was opened at, before start-up chose its first page. A step back onto it is
- * a step back from that first page, which has no back button: the browser goes forward again.
+ * a step back from that first page, which has no back button: refused, so the router takes the
+ * browser forward again.
  */
-const stayOnFirstPage = () => {
-  inject(Location).forward();
-  return false;
-};
+const stayOnFirstPage = () => false;
 
 // Each page loads on first entry. No wildcard route: start-up navigates itself.
-export const routes: Routes = [
+const pages: Routes = [
   { path: '', pathMatch: 'full', children: [], canActivate: [stayOnFirstPage] },
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'control', loadComponent: () => import('./pages/control/control.page').then((m) => m.ControlPage) },
@@ -77,3 +74,6 @@ export const routes: Routes = [
   },
   { path: 'preset-remove', loadComponent: () => import('./pages/preset-remove/preset-remove.page').then((m) => m.PresetRemovePage) },
 ];
+
+/** A browser's back closes a page's dialogs, menu and guides before any page's own leave guard is asked. */
+export const routes: Routes = pages.map((route) => ({ ...route, canDeactivate: [backClosesLayersFirst, ...(route.canDeactivate ?? [])] }));

@@ -9,6 +9,8 @@ import { brToLineBreaks } from '../shared/alert-text';
 import type { ZoneNameError } from '../shared/name-rule';
 import { holdOverlay, isThenable, OverlayHold, PROMPT_SETTLE_MS } from '../shared/one-tap';
 import type { PromptHost } from './prompts';
+import { markBack } from './back.service';
+import { backRuleOf } from '../shared/back-step';
 
 export const TOAST_MS = 3000;
 export const TOAST_LONG_MS = 5000;
@@ -93,7 +95,8 @@ export class AlertService {
   async presentAlert(header: string | undefined, message: string, onOk?: () => void): Promise<void> {
     const hold = holdOverlay();
     const t = await this.heldTexts(hold, ['alert.btn.ok']);
-    await this.alert(header, message, [{ text: t['alert.btn.ok'], handler: () => onOk?.() }], hold);
+    // Without work of its own the OK only closes the notice, and a back may close it too.
+    await this.alert(header, message, [onOk ? { text: t['alert.btn.ok'], handler: () => onOk() } : { text: t['alert.btn.ok'] }], hold);
   }
 
   async presentAlertWithCancel(header: string | undefined, message: string, okText: string, onOk: () => void): Promise<void> {
@@ -119,6 +122,7 @@ export class AlertService {
         buttons: work.wrap(buttons) as AlertButton[],
       });
       work.endOn(alert);
+      markBack(alert, backRuleOf(buttons));
       await alert.present();
       return alert;
     } catch (e) {

@@ -4,6 +4,7 @@ import { ReplaySubject } from 'rxjs';
 import { brToLineBreaks } from '../shared/alert-text';
 import { checkZoneName } from '../shared/name-rule';
 import { OverlayHold, PROMPT_SETTLE_MS, sinceLastTap } from '../shared/one-tap';
+import { markBack } from './back.service';
 import {
   AlertButtonRecord, HeldWork, PasswordPromptResult, ReminderPromptResult, ZoneNamePromptResult,
 } from './alert.service';
@@ -138,6 +139,7 @@ export async function robotList(host: PromptHost, list: { id: number; nick: stri
         ],
       })
       .then(async (alert) => {
+        markBack(alert, 'close');
         void alert.onDidDismiss().then(() => resolve(robotId));
         await alert.present();
       })
@@ -168,6 +170,8 @@ async function prompt(host: PromptHost, hold: OverlayHold, opts: PromptOptions):
     return;
   }
   work.endOn(alert);
+  // A back gives no answer, as a tap outside: the map save prompt's Cancel stores what a back must not.
+  markBack(alert, 'close');
   // The alert hands a cancel button's handler no values, and calls it for a tap outside too;
   // only the dismissal tells the two apart and carries what the user set.
   void alert.onWillDismiss().then(({ data, role }) => {

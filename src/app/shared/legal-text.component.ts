@@ -1,8 +1,9 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { errorText } from '../services/api.service';
 import { LegalTextKind, TextLoaderService } from '../services/text-loader.service';
+import { BackButton } from './back-button';
 
 /**
  * A legal text of the interface language under its title. The text holds markup, so it goes
@@ -11,7 +12,7 @@ import { LegalTextKind, TextLoaderService } from '../services/text-loader.servic
 @Component({
   selector: 'app-legal-text',
   host: { class: 'ion-page' },
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar>

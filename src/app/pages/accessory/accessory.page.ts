@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -13,6 +13,7 @@ import { BasePage } from '../../shared/base-page';
 import { WsState } from '../../store/ws.state';
 import { applyCounts, ConsumableItem, ConsumableName, consumableTable, refill } from './accessory-rules';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 const BUSY = ['running', 'pause', 'end-programmed'];
 
@@ -21,7 +22,7 @@ const BUSY = ['running', 'pause', 'end-programmed'];
   selector: 'page-accessory',
   templateUrl: './accessory.page.html',
   styleUrls: ['./accessory.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, TranslatePipe],
 })
 export class AccessoryPage extends BasePage implements OnInit {
   private readonly ws = inject(WsService);

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToggle, IonToolbar, ToggleCustomEvent,
+  IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToggle, IonToolbar, ToggleCustomEvent,
 } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngxs/store';
@@ -16,13 +16,14 @@ import { UserService } from '../../services/user.service';
 import { BasePage } from '../../shared/base-page';
 import { CommonState } from '../../store/common.state';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** The push agreement, the installed version and the ways to the version page and the legal texts. */
 @Component({
   selector: 'page-app-info',
   templateUrl: './app-info.page.html',
   styleUrls: ['./app-info.page.scss'],
-  imports: [AsyncPipe, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonToggle],
+  imports: [AsyncPipe, TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonToggle],
 })
 export class AppInfoPage extends BasePage implements OnInit {
   private readonly api = inject(ApiService);

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -8,13 +8,14 @@ import { ViewService } from '../../services/view.service';
 import { CommonState } from '../../store/common.state';
 import { VersionInfo } from '../../store/common.model';
 import { versionView } from './version-view';
+import { BackButton } from '../../shared/back-button';
 
 /** The installed version beside the latest one the cloud reported, and the way to the app store. */
 @Component({
   selector: 'page-app-version',
   templateUrl: './app-version.page.html',
   styleUrls: ['./app-version.page.scss'],
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, IonButton],
 })
 export class AppVersionPage implements OnInit, OnDestroy {
   private readonly store = inject(Store);

@@ -261,6 +261,12 @@ describe('ConnectStartPage', () => {
     expect(dismissed).toEqual([null]);
   });
 
+  it('a wizard closed otherwise than by its close button (Escape, the back button) stops the hints too, once', async () => {
+    await toWaiting();
+    page.ngOnDestroy();
+    expect(published).toEqual(['pairing:waiting-start', 'pairing:waiting-force-stop']);
+  });
+
   it('a wizard closed before any poll leaves the link alone', async () => {
     await toWaiting();
     page.dismiss();

@@ -91,6 +91,8 @@ export class ConnectStartPage extends BasePage implements OnInit, OnDestroy {
     this.timers.clear();
     if (this.waitingTimer !== -1) clearTimeout(this.waitingTimer);
     this.waitingTimer = -1;
+    // Closed otherwise than by its close button (Escape, the back button): the hints end all the same.
+    if (this.waitingStarted) this.stopHints();
     if (this.polled) void (this.pollInFlight ?? Promise.resolve()).then(() => this.reconnect());
   }
 
@@ -138,8 +140,13 @@ export class ConnectStartPage extends BasePage implements OnInit, OnDestroy {
   /** The close button: the hint toasts stop and the wizard closes without a robot. */
   @OneTap()
   dismiss(): Promise<void> {
-    this.events.publish('pairing:waiting-force-stop');
+    this.stopHints();
     return this.close();
+  }
+
+  private stopHints(): void {
+    this.events.publish('pairing:waiting-force-stop');
+    this.waitingStarted = false;
   }
 
   _processEvt(event: PairingEvent): void {

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -22,6 +22,7 @@ import { WsState } from '../../store/ws.state';
 import {
   DRIVE_BODIES, DriveKind, DrivePress, flagsOfStatus, mergePushedSetting, nextVacuumPower, soundIsOn, soundToWrite,
 } from './control-rules';
+import { BackButton } from '../../shared/back-button';
 
 /** How long a drive button is held before the robot drives. */
 export const LONG_PRESS_MS = 300;
@@ -35,7 +36,7 @@ const SOCKET_OPEN: readonly string[] = ['connectServer', 'waitingRobot', 'online
   selector: 'page-control',
   templateUrl: './control.page.html',
   styleUrls: ['./control.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, SharedModule, BatteryIconComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, TranslatePipe, SharedModule, BatteryIconComponent],
 })
 export class ControlPage extends BasePage implements OnInit, OnDestroy {
   private readonly store = inject(Store);

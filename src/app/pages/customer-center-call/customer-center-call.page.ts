@@ -1,17 +1,18 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
 import { DialerService } from '../../services/native/dialer.service';
 import { askAndDial, SupportNumber, supportNumbers } from '../customer-center/support-call';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** The support numbers of a language that offers several; each asks before it dials. */
 @Component({
   selector: 'page-customer-center-call',
   templateUrl: './customer-center-call.page.html',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class CustomerCenterCallPage implements OnInit {
   private readonly sAlert = inject(AlertService);

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
 import { DialerService } from '../../services/native/dialer.service';
@@ -8,12 +8,13 @@ import { InAppBrowserService } from '../../services/native/in-app-browser.servic
 import { SessionStorageService } from '../../services/session-storage.service';
 import { askAndDial, supportNumbers } from './support-call';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** A call to customer support, its web page, and in Korean the detailed usage guide. */
 @Component({
   selector: 'page-customer-center',
   templateUrl: './customer-center.page.html',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class CustomerCenterPage implements OnInit {
   private readonly sAlert = inject(AlertService);

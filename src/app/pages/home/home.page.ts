@@ -44,6 +44,7 @@ import { presentPairingWizard } from '../connect-start/open-wizard';
 import { AreaSwitchComponent } from './area-switch.component';
 import { findRunningInfo, ModeRecord, RunningInfo, toModeRecord } from './running-info';
 import { ended, OneTap, PROMPT_SETTLE_MS } from '../../shared/one-tap';
+import { BackLayerDirective } from '../../shared/back-button';
 
 export const SHOWN_HOME_INFO_KEY = '_shownHomeInfo';
 const RUNNING_STATES = ['running', 'pause', 'end-programmed'];
@@ -68,7 +69,7 @@ export interface ZoneRunRequest {
   styleUrls: ['./home.page.scss'],
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonFooter,
-    NgTemplateOutlet, CdkTrapFocus, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent, AreaSwitchComponent,
+    NgTemplateOutlet, CdkTrapFocus, TranslatePipe, SharedModule, BatteryIconComponent, HomeButtonComponent, AreaSwitchComponent, BackLayerDirective,
   ],
 })
 export class HomePage extends BasePage implements OnInit {

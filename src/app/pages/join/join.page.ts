@@ -2,7 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { AbstractControl, AsyncValidatorFn, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
-  IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { catchError, first, firstValueFrom, map, Observable, of } from 'rxjs';
@@ -14,6 +14,7 @@ import { emailPattern, equalValidator, PASSWORD_MAX_LENGTH, pwdPattern } from '.
 import { SharedDirectivesModule } from '../../shared/shared.module';
 import { JoinStepsComponent } from './join-steps.component';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 export type JoinStep = 'agreement' | 'information';
 
@@ -28,7 +29,7 @@ export function agreeDescOf(value: { agree1?: boolean; agree2?: boolean }): stri
   templateUrl: './join.page.html',
   styleUrls: ['./join.page.scss'],
   imports: [
-    ReactiveFormsModule, TranslatePipe, SharedDirectivesModule, JoinStepsComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    ReactiveFormsModule, TranslatePipe, SharedDirectivesModule, JoinStepsComponent, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle,
     IonContent, IonFooter, IonList, IonItem, IonInput, IonCheckbox, IonButton,
   ],
 })

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { InAppBrowserService } from '../../services/native/in-app-browser.service';
 import { SessionStorageService } from '../../services/session-storage.service';
+import { BackLayerDirective } from '../../shared/back-button';
 
 /** The help address of the map for a language; only Korean and Russian have one. */
 export function mapHelpUrl(lang: string | null): string | null {
@@ -13,7 +14,7 @@ export function mapHelpUrl(lang: string | null): string | null {
 /** Full-screen help over the map page, one variant per tab. */
 @Component({
   selector: 'map-guide',
-  imports: [TranslatePipe, CdkTrapFocus],
+  imports: [TranslatePipe, CdkTrapFocus, BackLayerDirective],
   templateUrl: './map-guide.component.html',
   styleUrls: ['./map-guide.component.scss'],
 })

@@ -2,7 +2,6 @@ import { Component, DestroyRef, ElementRef, OnDestroy, OnInit, ViewChild, inject
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -45,6 +44,7 @@ import {
   FAVORITE_LIMIT, MAP_SAVE_MUTE_MS, MapSaveObj, ZoneWriter, loadSavePrompt, saveMuted, sendZoneChanges, standByHint, zoneListView,
 } from './zone-edit';
 import { ended, OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 const BUSY = ['running', 'pause', 'end-programmed'];
 export const MAP_SAVE_MUTE_KEY = '_dontViewUpdate_mapSave';
@@ -79,7 +79,7 @@ const MAP_SAVE_TOASTS: Record<MapSaveOutcome, string> = {
   templateUrl: './map.page.html',
   styleUrls: ['./map.page.scss'],
   imports: [
-    FormsModule, TranslatePipe, SharedModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel,
+    FormsModule, TranslatePipe, SharedModule, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel,
     IonContent, IonFooter, SwMapViewComponent, ZoneListComponent, MapGuideComponent, RobotStatusComponent,
   ],
 })

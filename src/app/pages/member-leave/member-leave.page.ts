@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
@@ -11,13 +11,14 @@ import { UserService } from '../../services/user.service';
 import { ViewService } from '../../services/view.service';
 import { BasePage } from '../../shared/base-page';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** Deleting the account: consent, the account password, then the session is forgotten. */
 @Component({
   selector: 'page-member-leave',
   templateUrl: './member-leave.page.html',
   styleUrls: ['./member-leave.page.scss'],
-  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonItem, IonCheckbox, IonButton],
+  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, IonItem, IonCheckbox, IonButton],
 })
 export class MemberLeavePage extends BasePage implements OnInit {
   private readonly api = inject(ApiService);

@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import {
-  IonAccordion, IonAccordionGroup, IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar,
+  IonAccordion, IonAccordionGroup, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -10,6 +10,7 @@ import { UserService } from '../../services/user.service';
 import { BasePage } from '../../shared/base-page';
 import { UpdateUnreadCount } from '../../store/common.actions';
 import { NoticeRow, noticeRows, PushListReply } from './notice-rows';
+import { BackButton } from '../../shared/back-button';
 
 /** The notices the cloud sent to the account's phones; leaving the page marks them all read. */
 @Component({
@@ -17,7 +18,7 @@ import { NoticeRow, noticeRows, PushListReply } from './notice-rows';
   templateUrl: './message-list.page.html',
   styleUrls: ['./message-list.page.scss'],
   imports: [
-    DatePipe, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel,
+    DatePipe, TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel,
     IonAccordionGroup, IonAccordion,
   ],
 })

@@ -1,19 +1,20 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonRange, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonRange, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { trimToUnits, weightedLength } from '../../shared/name-rule';
 import { PresetState } from '../../store/preset.state';
 import { EditorTexts, PresetEditor } from '../preset-new/preset-editor';
+import { BackButton } from '../../shared/back-button';
 
 /** Changes one held cleaning mode, found by the route's id. */
 @Component({
   selector: 'page-preset-edit',
   templateUrl: '../preset-new/preset-editor.html',
   styleUrls: ['../preset-new/preset-editor.scss'],
-  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonRange, IonToggle, IonFooter, IonButton],
+  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonInput, IonRange, IonToggle, IonFooter, IonButton],
 })
 export class PresetEditPage extends PresetEditor implements OnInit {
   private readonly route = inject(ActivatedRoute);

@@ -3,7 +3,7 @@ import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core'
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
 import { Navigation, Router } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -18,6 +18,7 @@ import { PresetState } from '../../store/preset.state';
 import { errorText } from '../preset-new/preset-editor';
 import { applyOverflow, copyLists, generateId, listKey, orderBody, SECTIONS } from './preset-order';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** A drag end counts once no other has followed for this long. */
 export const DRAG_SETTLE_MS = 100;
@@ -29,7 +30,7 @@ export const DRAG_SETTLE_MS = 100;
   styleUrls: ['./preset-list.page.scss'],
   imports: [
     TranslatePipe, SharedModule, CdkDropListGroup, CdkDropList, CdkDrag, CdkDragHandle, CdkDragPlaceholder,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, IonButton,
   ],
 })
 export class PresetListPage extends BasePage implements OnInit, OnDestroy {

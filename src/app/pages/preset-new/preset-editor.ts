@@ -1,5 +1,4 @@
 import { Directive, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable } from 'rxjs';
@@ -14,6 +13,7 @@ import { Preset } from '../../store/preset.model';
 import { PresetState } from '../../store/preset.state';
 import { CLEANING_MODE_DESC, invalidMessageKey, MODE_BUTTONS, PresetFields, presetForm, TOGGLES } from './preset-form';
 import { OneTap } from '../../shared/one-tap';
+import { BackService } from '../../services/back.service';
 
 /** Texts that tell the new and the edit page apart. */
 export interface EditorTexts {
@@ -30,7 +30,7 @@ export abstract class PresetEditor extends BasePage {
   protected readonly store = inject(Store);
   protected readonly sAlert = inject(AlertService);
   protected readonly translate = inject(TranslateService);
-  protected readonly navCtrl = inject(NavController);
+  protected readonly back = inject(BackService);
   private readonly keyboard = inject(KeyboardService);
 
   readonly MAX_BYTE_NAME = NAME_MAX_UNITS;
@@ -125,12 +125,8 @@ export abstract class PresetEditor extends BasePage {
     await this.sAlert.presentAlert(t(this.texts.successTitle), t(this.texts.successMessage), () => void this.cancel());
   }
 
-  async cancel(): Promise<void> {
-    try {
-      await this.navCtrl.pop();
-    } catch (e) {
-      console.log('[preset] pop failed', errorText(e));
-    }
+  cancel(): Promise<void> {
+    return this.back.back('/preset-list');
   }
 }
 

@@ -1,17 +1,18 @@
 import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonRange, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonRange, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { EditorTexts, PresetEditor } from './preset-editor';
+import { BackButton } from '../../shared/back-button';
 
 /** A new cleaning mode; opened from the list, or from the dashboard with `from` "home". */
 @Component({
   selector: 'page-preset-new',
   templateUrl: './preset-editor.html',
   styleUrls: ['./preset-editor.scss'],
-  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonRange, IonToggle, IonFooter, IonButton],
+  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonInput, IonRange, IonToggle, IonFooter, IonButton],
 })
 export class PresetNewPage extends PresetEditor {
   readonly isEdit = false;

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonCheckbox, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription } from 'rxjs';
@@ -12,6 +12,7 @@ import { PresetState } from '../../store/preset.state';
 import { errorText } from '../preset-new/preset-editor';
 import { copyLists, markedIds, SECTIONS, withoutIds } from '../preset-list/preset-order';
 import { OneTap } from '../../shared/one-tap';
+import { BackService } from '../../services/back.service';
 
 /** Marks cleaning modes and removes them from the cloud, one after another. */
 @Component({
@@ -25,7 +26,7 @@ export class PresetRemovePage implements OnDestroy {
   private readonly store = inject(Store);
   private readonly sAlert = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly navCtrl = inject(NavController);
+  private readonly back = inject(BackService);
 
   readonly sections = SECTIONS;
   listData: PresetList | undefined;
@@ -101,11 +102,7 @@ export class PresetRemovePage implements OnDestroy {
     await this.sAlert.presentAlert(this.translate.instant('alert.title.notice'), this.translate.instant('alert.msg.proccessFailed'));
   }
 
-  private async pop(): Promise<void> {
-    try {
-      await this.navCtrl.pop();
-    } catch (e) {
-      console.log('[preset-remove] pop failed', errorText(e));
-    }
+  private pop(): Promise<void> {
+    return this.back.back('/preset-list');
   }
 }

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -12,6 +12,7 @@ import { AlertService } from '../../services/alert.service';
 import { ApiService, errorWord } from '../../services/api.service';
 import { emailPattern } from '../../shared/account-rules';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** A forgotten password: the cloud mails a temporary one to the account's address. */
 @Component({
@@ -19,7 +20,7 @@ import { OneTap } from '../../shared/one-tap';
   templateUrl: './pwinquiry.page.html',
   styleUrls: ['./pwinquiry.page.scss'],
   imports: [
-    ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonList, IonItem,
+    ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, IonList, IonItem,
     IonInput, IonButton, IonIcon,
   ],
 })

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
@@ -16,13 +16,14 @@ import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { WsState } from '../../store/ws.state';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** The selected robot's information and the entries to its settings. */
 @Component({
   selector: 'page-robot-detail',
   templateUrl: './robot-detail.page.html',
   styleUrls: ['./robot-detail.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, AsyncPipe, TranslatePipe, SharedModule],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, AsyncPipe, TranslatePipe, SharedModule],
 })
 export class RobotDetailPage extends BasePage implements OnInit {
   private readonly api = inject(ApiService);

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ModalController, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ModalController, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { debounceTime, Subscription, switchMap } from 'rxjs';
@@ -15,6 +15,7 @@ import { CommonState } from '../../store/common.state';
 import { InitHomeState } from '../../store/home.actions';
 import { presentPairingWizard } from '../connect-start/open-wizard';
 import { ended, OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** The account's robots with the selected one marked: details, switching, removal and pairing start here. */
 @Component({
@@ -22,7 +23,7 @@ import { ended, OneTap } from '../../shared/one-tap';
   templateUrl: './robot-list.page.html',
   styleUrls: ['./robot-list.page.scss'],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFooter, IonButton,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFooter, IonButton,
     TranslatePipe, SharedModule,
   ],
 })

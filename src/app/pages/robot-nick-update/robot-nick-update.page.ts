@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, tap } from 'rxjs';
@@ -16,6 +16,8 @@ import { SetRobotList } from '../../store/common.actions';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { ended, OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
+import { BackService } from '../../services/back.service';
 
 export const NICK_MAX = 30;
 
@@ -32,7 +34,7 @@ export function nickError(nick: string): 'alert.msg.invalidInput' | 'alert.msg.i
   styleUrls: ['./robot-nick-update.page.scss'],
   imports: [
     ReactiveFormsModule, AsyncPipe, TranslatePipe, SharedModule,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton,
   ],
 })
 export class RobotNickUpdatePage extends BasePage implements OnInit {
@@ -40,7 +42,7 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
   private readonly store = inject(Store);
   private readonly sAlert = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly navCtrl = inject(NavController);
+  private readonly back = inject(BackService);
   private readonly route = inject(ActivatedRoute);
 
   readonly NICK_MAX = NICK_MAX;
@@ -80,7 +82,7 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
         });
         void this.sAlert.closeLoading();
         void this.sAlert.presentToast(this.translate.instant('alert.msg.saved'));
-        void this.navCtrl.navigateBack(`/robot-detail/${this.id}`);
+        void this.back.back(`/robot-detail/${this.id}`);
       },
       error: (e) => {
         void this.sAlert.closeLoading();

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -13,6 +13,8 @@ import { SetRobotList } from '../../store/common.actions';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
+import { BackService } from '../../services/back.service';
 
 export type RemovableRobot = RobotItem & { checked: boolean };
 export interface RemovedRobot {
@@ -26,7 +28,7 @@ export interface RemovedRobot {
   templateUrl: './robot-remove.page.html',
   styleUrls: ['./robot-remove.page.scss'],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonCheckbox, IonFooter, IonButton,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonCheckbox, IonFooter, IonButton,
     FormsModule, TranslatePipe, SharedModule,
   ],
 })
@@ -36,7 +38,7 @@ export class RobotRemovePage {
   private readonly sAlert = inject(AlertService);
   private readonly events = inject(EventsService);
   private readonly translate = inject(TranslateService);
-  private readonly navCtrl = inject(NavController);
+  private readonly back = inject(BackService);
 
   robotList: RemovableRobot[] | undefined;
   submitted = false;
@@ -56,8 +58,8 @@ export class RobotRemovePage {
   }
 
   @OneTap()
-  cancel(): Promise<boolean> {
-    return this.navCtrl.navigateBack('/robot-list');
+  cancel(): Promise<void> {
+    return this.back.back('/robot-list');
   }
 
   @OneTap()

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable } from 'rxjs';
@@ -19,6 +19,7 @@ import { CommonState } from '../../store/common.state';
 import { WsState } from '../../store/ws.state';
 import { controllerVersionOf, judgeOffer, UpdateReply } from './update-rules';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 export const REPEAT_MS = 5000;
 export const UPDATE_EVENT_DELAY_MS = 1000;
@@ -30,7 +31,7 @@ const POWER_FIRST_VERSION = 110;
   selector: 'page-robot-update',
   templateUrl: './robot-update.page.html',
   styleUrls: ['./robot-update.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, AsyncPipe, TranslatePipe, SharedModule],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, IonButton, AsyncPipe, TranslatePipe, SharedModule],
 })
 export class RobotUpdatePage extends BasePage implements OnInit {
   private readonly ws = inject(WsService);

@@ -43,7 +43,7 @@ export class ScheduleEditPage extends ScheduleEditor {
     if (!held) {
       // Nothing to edit: saying so beats a form whose Save would send nothing.
       void this.sAlert.presentAlert(this.translate.instant('alert.title.notice'), this.translate.instant('alert.msg.proccessFailed'), () =>
-        void this.navCtrl.navigateBack('/schedule-list'),
+        void this.back.back('/schedule-list'),
       );
       return;
     }

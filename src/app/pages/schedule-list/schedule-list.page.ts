@@ -1,7 +1,7 @@
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
@@ -17,13 +17,14 @@ import { ScheduleState } from '../../store/schedule.state';
 import { WsState } from '../../store/ws.state';
 import { ScheduleSummaryComponent } from '../../shared/schedule/schedule-summary.component';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** The robot's schedules: on and off, and the way to add, edit and remove them. */
 @Component({
   selector: 'page-schedule-list',
   templateUrl: './schedule-list.page.html',
   styleUrls: ['./schedule-list.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonToggle, IonFooter, IonButton, TranslatePipe, ScheduleSummaryComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonToggle, IonFooter, IonButton, TranslatePipe, ScheduleSummaryComponent],
 })
 export class ScheduleListPage extends BasePage implements OnInit, OnDestroy {
   private readonly store = inject(Store);

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -12,13 +12,15 @@ import { Schedule } from '../../store/preset.model';
 import { ReadSchedule } from '../../store/schedule.actions';
 import { ScheduleState } from '../../store/schedule.state';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
+import { BackService } from '../../services/back.service';
 
 /** Marks schedules and removes them from the robot in one go. */
 @Component({
   selector: 'page-schedule-remove',
   templateUrl: './schedule-remove.page.html',
   styleUrls: ['./schedule-remove.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCheckbox, IonFooter, IonButton, TranslatePipe, ScheduleSummaryComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCheckbox, IonFooter, IonButton, TranslatePipe, ScheduleSummaryComponent],
 })
 export class ScheduleRemovePage implements OnInit {
   private readonly store = inject(Store);
@@ -26,7 +28,7 @@ export class ScheduleRemovePage implements OnInit {
   private readonly sAlert = inject(AlertService);
   private readonly sessionStorage = inject(SessionStorageService);
   private readonly translate = inject(TranslateService);
-  private readonly navCtrl = inject(NavController);
+  private readonly back = inject(BackService);
   private readonly tasks = new ScheduleTasks(this.ws);
 
   listData: Schedule[] = [];
@@ -67,7 +69,7 @@ export class ScheduleRemovePage implements OnInit {
     }
     this.busy = false;
     if (!failed) {
-      await this.navCtrl.pop();
+      await this.back.back('/schedule-list');
       return;
     }
     // Stay with the marks of what is still there; what is gone is never listed again.
@@ -79,6 +81,6 @@ export class ScheduleRemovePage implements OnInit {
 
   @OneTap()
   goBack(): Promise<unknown> {
-    return this.navCtrl.pop();
+    return this.back.back('/schedule-list');
   }
 }

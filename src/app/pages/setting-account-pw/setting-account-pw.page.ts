@@ -2,7 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,6 +17,7 @@ import { equalValidator, PASSWORD_MAX_LENGTH, pwdPattern } from '../../shared/ac
 import { BasePage } from '../../shared/base-page';
 import { SharedDirectivesModule } from '../../shared/shared.module';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** The alert text for a refused password change, by the cloud's error word. */
 export function changeFailureKey(word: string): string {
@@ -31,7 +32,7 @@ export function changeFailureKey(word: string): string {
   templateUrl: './setting-account-pw.page.html',
   styleUrls: ['./setting-account-pw.page.scss'],
   imports: [
-    ReactiveFormsModule, TranslatePipe, SharedDirectivesModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon,
+    ReactiveFormsModule, TranslatePipe, SharedDirectivesModule, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonButton, IonIcon,
     IonContent, IonFooter, IonList, IonItem, IonInput,
   ],
 })

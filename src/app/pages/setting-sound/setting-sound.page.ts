@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonRange, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonRange, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable } from 'rxjs';
@@ -18,6 +18,7 @@ import { CommonState } from '../../store/common.state';
 import { RobotSetting } from '../../store/robot-records';
 import { MEDIUM_STEP, offersVoicePack, readSound, soundToWrite, switchesOf, valueOf, VOICE_PACKS, voicePackKey } from './sound-rules';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** Time between a change and its write, so a slider drag settles first. */
 export const SOUND_WRITE_DELAY_MS = 500;
@@ -29,7 +30,7 @@ export const SOUND_WRITE_DELAY_MS = 500;
   styleUrls: ['./setting-sound.page.scss'],
   imports: [
     FormsModule, AsyncPipe, TranslatePipe, SharedModule,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonToggle, IonRange,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonToggle, IonRange,
   ],
 })
 export class SettingSoundPage extends BasePage implements OnDestroy {

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -14,13 +14,14 @@ import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { TagRecord, TagRemoveService } from '../tag-remove/tag-remove.service';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
 
 /** The accounts that share the robot; adding and removing them start here. */
 @Component({
   selector: 'page-tag-list',
   templateUrl: './tag-list.page.html',
   styleUrls: ['./tag-list.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFooter, IonButton, TranslatePipe, SharedModule],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFooter, IonButton, TranslatePipe, SharedModule],
 })
 export class TagListPage extends BasePage {
   private readonly api = inject(ApiService);

@@ -2,7 +2,7 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -15,6 +15,8 @@ import { SharedDirectivesModule, SharedModule } from '../../shared/shared.module
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
+import { BackService } from '../../services/back.service';
 
 const NOTICE_LANGS = ['ko', 'en', 'ru'];
 
@@ -30,7 +32,7 @@ export function addUserFailure(word: string | undefined): string {
   templateUrl: './tag-new.page.html',
   styleUrls: ['./tag-new.page.scss'],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton,
     ReactiveFormsModule, TranslatePipe, SharedModule, SharedDirectivesModule,
   ],
 })
@@ -38,7 +40,7 @@ export class TagNewPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly sAlert = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly navCtrl = inject(NavController);
+  private readonly back = inject(BackService);
 
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
   readonly lang: string | null = inject(SessionStorageService).getItem('lang');
@@ -95,6 +97,6 @@ export class TagNewPage extends BasePage {
       return;
     }
     void this.sAlert.presentToast(t('alert.msg.userAdded'));
-    await this.navCtrl.pop();
+    await this.back.back('/robot-list');
   }
 }

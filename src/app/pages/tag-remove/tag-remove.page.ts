@@ -1,10 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
 import { TagRecord, TagRemoveService } from './tag-remove.service';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
+import { BackService } from '../../services/back.service';
 
 export type RemovableTag = TagRecord & { checked: boolean };
 
@@ -13,12 +15,12 @@ export type RemovableTag = TagRecord & { checked: boolean };
   selector: 'page-tag-remove',
   templateUrl: './tag-remove.page.html',
   styleUrls: ['./tag-remove.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonCheckbox, IonFooter, IonButton, FormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonCheckbox, IonFooter, IonButton, FormsModule, TranslatePipe],
 })
 export class TagRemovePage {
   private readonly sAlert = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly navCtrl = inject(NavController);
+  private readonly back = inject(BackService);
   private readonly handlers = inject(TagRemoveService).take();
 
   readonly fetchFn = this.handlers?.fetchFn;
@@ -51,7 +53,7 @@ export class TagRemovePage {
 
   @OneTap()
   async cancel(): Promise<void> {
-    await this.navCtrl.pop();
+    await this.back.back('/robot-list');
   }
 
   @OneTap()
@@ -78,6 +80,6 @@ export class TagRemovePage {
       }
       return;
     }
-    await this.navCtrl.pop();
+    await this.back.back('/robot-list');
   }
 }

@@ -2,7 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonRadio, IonRadioGroup, IonTitle, IonToolbar, NavController,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonRadio, IonRadioGroup, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -11,6 +11,8 @@ import { WsService } from '../../services/ws.service';
 import { BasePage } from '../../shared/base-page';
 import { VOICE_PACKS, voicePackKey } from '../setting-sound/sound-rules';
 import { OneTap } from '../../shared/one-tap';
+import { BackButton } from '../../shared/back-button';
+import { BackService } from '../../services/back.service';
 
 /** One of the robot's voice packs. */
 @Component({
@@ -19,13 +21,13 @@ import { OneTap } from '../../shared/one-tap';
   styleUrls: ['./voice-chooser.page.scss'],
   imports: [
     FormsModule, TranslatePipe,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRadioGroup, IonItem, IonRadio, IonLabel, IonFooter, IonButton,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonRadioGroup, IonItem, IonRadio, IonLabel, IonFooter, IonButton,
   ],
 })
 export class VoiceChooserPage extends BasePage implements OnInit {
   private readonly ws = inject(WsService);
   private readonly router = inject(Router);
-  private readonly navCtrl = inject(NavController);
+  private readonly back = inject(BackService);
 
   list: number[] = VOICE_PACKS;
   selected: number | null | undefined;
@@ -67,12 +69,8 @@ export class VoiceChooserPage extends BasePage implements OnInit {
     return this.toSoundPage();
   }
 
-  /** A step back when the stack has one, else straight to the sound page; settles with that navigation. */
-  private async toSoundPage(): Promise<void> {
-    try {
-      if (!(await this.navCtrl.pop())) await this.navCtrl.navigateBack('/setting-sound');
-    } catch (e) {
-      console.log('[voice] navigation failed', String(e));
-    }
+  /** Back to the sound page it came from, else straight to it; settles with that navigation. */
+  private toSoundPage(): Promise<void> {
+    return this.back.back('/setting-sound');
   }
 }

@@ -3,7 +3,6 @@ import { DestroyRef, Directive, OnDestroy, OnInit, inject } from '@angular/core'
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -23,6 +22,7 @@ import { BasePage } from '../base-page';
 import {
   clashText, invalidMessage, ModeOption, pickerTime, randomBagId, robotMode, ScheduleBody, splitTime, WeekDay, WeekValue, weekOf, weekValidator,
 } from './schedule-rules';
+import { BackService } from '../../services/back.service';
 
 const LOCALES: Record<string, string> = { en: 'en-US', ko: 'ko-KR', ru: 'ru-RU' };
 
@@ -35,7 +35,7 @@ export abstract class ScheduleEditor extends BasePage implements OnInit, OnDestr
   protected readonly sessionStorage = inject(SessionStorageService);
   protected readonly translate = inject(TranslateService);
   protected readonly router = inject(Router);
-  protected readonly navCtrl = inject(NavController);
+  protected readonly back = inject(BackService);
   protected readonly destroyRef = inject(DestroyRef);
   protected readonly tasks = new ScheduleTasks(this.ws);
 
@@ -177,7 +177,7 @@ export abstract class ScheduleEditor extends BasePage implements OnInit, OnDestr
   }
 
   goBack(): void {
-    void this.navCtrl.pop();
+    void this.back.back('/schedule-list');
   }
 
   /** Alerts for the first invalid control; true when the form may be saved. */
@@ -258,7 +258,7 @@ export abstract class ScheduleEditor extends BasePage implements OnInit, OnDestr
    * the browser's back button, say) pops nothing: the page on top is no longer this one.
    */
   private async leave(toastKey: string | null): Promise<void> {
-    if (this.shown) await this.navCtrl.pop();
+    if (this.shown) await this.back.back('/schedule-list');
     if (toastKey) void this.sAlert.presentToast(this.translate.instant(toastKey));
   }
 
