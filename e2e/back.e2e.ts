@@ -409,6 +409,14 @@ const ways: WayRow[] = [
 ];
 
 test.describe("the app's own ways back step back through the history", () => {
+  test('a double tap on the header back button takes one step back', async ({ page, sim }) => {
+    await toSound(page, sim);
+    await page.locator('page-setting-sound [data-test=back]').dblclick();
+    await isAt(page, detail);
+    await browserBack(page);
+    await isAt(page, '/robot-list');
+  });
+
   for (const row of ways) {
     test(`${row.name}: then the browser's back twice`, async ({ page, sim }) => {
       await row.open(page, sim);
