@@ -1,4 +1,5 @@
-import { DEMO, expect, test } from './fixtures';
+import { expectAccessible } from './axe';
+import { DEMO, expect, readStoredToken, test } from './fixtures';
 import { toDashboard } from './signed-in';
 
 test.describe('an expired session', () => {
@@ -42,6 +43,23 @@ test.describe('an expired session', () => {
     await expect(page).toHaveURL(/\/login$/);
     expect(sim.control.requests().filter((r) => r.path === '/oauth/token')).toHaveLength(1);
   });
+});
+
+test('a resend refused with 401 after a good refresh: the sign-in page, and no relay socket of the account left', async ({ page, sim }) => {
+  await toDashboard(page, sim.url, DEMO, { robot: true });
+  await expect.poll(() => sim.control.relaySockets().map((s) => s.username)).toEqual([DEMO.username]);
+  sim.control.clearRequests();
+  // The robot list read that a robot update starts: refused, refreshed, and refused again.
+  sim.control.fail({ method: 'GET', path: '/robot', status: 401, times: 2 });
+  sim.control.serverEvent(DEMO.username, { type: 'sv:robot', message: 'update' });
+  await expect(page.locator('ion-alert')).toContainText('Please log in again');
+  await expect(page).toHaveURL(/\/login$/);
+  expect(sim.control.requests().filter((r) => r.path === '/oauth/token').map((r) => r.status)).toEqual([200]);
+  await expect.poll(() => sim.control.relaySockets().filter((s) => s.username === DEMO.username)).toEqual([]);
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.locator('page-login')).toBeVisible();
+  await expectAccessible(page);
+  expect(await readStoredToken(page)).toBeNull();
 });
 
 test('a pause whose "exit" is answered after the resume\'s connect leaves the new link up', async ({ page, sim }) => {
