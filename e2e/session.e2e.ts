@@ -1,6 +1,9 @@
+import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { DEMO, expect, readStoredToken, test } from './fixtures';
+import { DEMO, expect, readStoredToken, signIn, test } from './fixtures';
 import { toDashboard } from './signed-in';
+
+type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
 test.describe('an expired session', () => {
   test.beforeEach(async ({ page, sim }) => {
@@ -45,21 +48,42 @@ test.describe('an expired session', () => {
   });
 });
 
-test('a resend refused with 401 after a good refresh: the sign-in page, and no relay socket of the account left', async ({ page, sim }) => {
-  await toDashboard(page, sim.url, DEMO, { robot: true });
-  await expect.poll(() => sim.control.relaySockets().map((s) => s.username)).toEqual([DEMO.username]);
-  sim.control.clearRequests();
-  // The robot list read that a robot update starts: refused, refreshed, and refused again.
-  sim.control.fail({ method: 'GET', path: '/robot', status: 401, times: 2 });
-  sim.control.serverEvent(DEMO.username, { type: 'sv:robot', message: 'update' });
-  await expect(page.locator('ion-alert')).toContainText('Please log in again');
-  await expect(page).toHaveURL(/\/login$/);
-  expect(sim.control.requests().filter((r) => r.path === '/oauth/token').map((r) => r.status)).toEqual([200]);
-  await expect.poll(() => sim.control.relaySockets().filter((s) => s.username === DEMO.username)).toEqual([]);
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('page-login')).toBeVisible();
-  await expectAccessible(page);
-  expect(await readStoredToken(page)).toBeNull();
+test.describe('a resend refused with 401 after a good refresh', () => {
+  const cases: { name: string; run: (page: Page, sim: Sim) => Promise<void> }[] = [
+    {
+      name: 'of the robot list read that a robot update starts, on the dashboard',
+      run: async (page, sim) => {
+        await toDashboard(page, sim.url, DEMO, { robot: true });
+        await expect.poll(() => sim.control.relaySockets().map((s) => s.username)).toEqual([DEMO.username]);
+        sim.control.fail({ method: 'GET', path: '/robot', status: 401, times: 2 });
+        sim.control.serverEvent(DEMO.username, { type: 'sv:robot', message: 'update' });
+      },
+    },
+    {
+      name: 'of the connection that follows the sign-in',
+      run: async (page, sim) => {
+        sim.control.fail({ method: 'GET', path: '/common/init/*', status: 401, times: 2 });
+        await page.goto(sim.url);
+        await signIn(page);
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the sign-in page, with no relay socket of the account left`, async ({ page, sim }) => {
+      await c.run(page, sim);
+      await expect(page.locator('ion-alert')).toContainText('Please log in again');
+      await expect(page).toHaveURL(/\/login$/);
+      await expect.poll(() => sim.control.relaySockets().filter((s) => s.username === DEMO.username)).toEqual([]);
+      const refreshes = sim.control.requests().filter((r) => r.path === '/oauth/token' && (r.body as Record<string, unknown>)?.grant_type === 'refresh_token');
+      expect(refreshes.map((r) => r.status)).toEqual([200]);
+      await page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await expect(page.locator('page-login')).toBeVisible();
+      await expectAccessible(page);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await readStoredToken(page)).toBeNull();
+    });
+  }
 });
 
 test('a pause whose "exit" is answered after the resume\'s connect leaves the new link up', async ({ page, sim }) => {

@@ -419,10 +419,11 @@ describe('ViewService', () => {
       const ws = TestBed.inject(WsService) as unknown as { setup: (u: string) => void; closeSocket: () => void };
       ws.setup = (u) => void (setups.push(u), (open = true));
       ws.closeSocket = () => void (open = false);
+      const connect = (task: string) => task === 'common.select' || task === 'common.init';
       answer = (task) =>
         failing.includes(task) ? throwError(() => httpError('boom', 500))
-        : task === 'common.select' && held ? held
-        : of(task === 'common.select' || task === 'common.init' ? connected : {});
+        : connect(task) && held ? held
+        : of(connect(task) ? connected : {});
       view.ready({} as never);
     });
 
@@ -465,6 +466,21 @@ describe('ViewService', () => {
     ];
 
     const connects = () => calls.filter((c) => c.task === 'common.select' || c.task === 'common.init');
+
+    it.each([
+      ['answered', (p: Subject<CloudInitInfo>) => (p.next(connected), p.complete())],
+      ['failed', (p: Subject<CloudInitInfo>) => p.error('')],
+    ])('a start route whose connect is %s after the session ended is the sign-in page, with no toast and nothing counted', async (_, settle) => {
+      held = new Subject<CloudInitInfo>();
+      const pending = held;
+      const route = view.getRootPage();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(connects().length).toBe(1);
+      await publish('user:unauthrized');
+      settle(pending);
+      expect(await route).toBe('/login');
+      expect([toasts, view.notConnectedCount, setups, calls.some((c) => c.task === 'push.getUnreadCount')]).toEqual([[], 0, [], false]);
+    });
 
     describe.each(WAYS)('%s', (_, end) => {
       it('stops an open link: the socket closes and no retry follows', async () => {
