@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, readStoredToken, signIn, test } from './fixtures';
+import { settle } from './settle';
 import { toDashboard } from './signed-in';
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
@@ -70,9 +71,15 @@ test.describe('a resend refused with 401 after a good refresh', () => {
   ];
   for (const c of cases) {
     test(`${c.name}: the sign-in page, with no relay socket of the account left`, async ({ page, sim }) => {
+      const routes: string[] = [];
+      page.on('framenavigated', (f) => void (f === page.mainFrame() && routes.push(new URL(f.url()).pathname)));
       await c.run(page, sim);
       await expect(page.locator('ion-alert')).toContainText('Please log in again');
+      await settle(page);
+      // Nothing of the ended session tells more: no network toast, no error page on the way.
+      expect(await page.locator('ion-toast').count()).toBe(0);
       await expect(page).toHaveURL(/\/login$/);
+      expect(routes.filter((r) => r !== '/home' && r !== '/login' && r !== '/')).toEqual([]);
       await expect.poll(() => sim.control.relaySockets().filter((s) => s.username === DEMO.username)).toEqual([]);
       const refreshes = sim.control.requests().filter((r) => r.path === '/oauth/token' && (r.body as Record<string, unknown>)?.grant_type === 'refresh_token');
       expect(refreshes.map((r) => r.status)).toEqual([200]);
@@ -80,7 +87,6 @@ test.describe('a resend refused with 401 after a good refresh', () => {
       await expect(page.locator('page-login')).toBeVisible();
       await expectAccessible(page);
       await expect(page).toHaveURL(/\/login$/);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
       expect(await readStoredToken(page)).toBeNull();
     });
   }
