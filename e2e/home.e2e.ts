@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, readStored, signIn, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { settle } from './settle';
-import { closeAlert, pastRepeatWindow, toDashboard } from './signed-in';
+import { closeAlert, pastRepeatWindow, toDashboard, watchRelay } from './signed-in';
 
 /** The dashboard with its modes shown and the first-visit guide still open. */
 async function openDashboard(page: Page, url: string, account = DEMO) {
@@ -151,6 +151,62 @@ test.describe('dashboard', () => {
     await expect(page.locator('battery-icon [data-test=battery]')).toBeVisible();
     expect(sim.control.requests().some((r) => r.path === '/common/init/102/')).toBe(true);
     await expect.poll(() => sim.control.relaySockets().map((s: any) => s.robotId)).toEqual([102]);
+  });
+
+  test.describe("Start whose requests all fail", () => {
+    const start = (sim: any) =>
+      sim.control
+        .relayRequests()
+        .filter((r: any) => (r.task === 'settings' && r.method === 'PUT') || r.task === 'command')
+        .map((r: any) => [r.method, r.task, r.body]);
+    const cases: { name: string; fault: (sim: any) => void; answered: (page: Page) => Promise<void> }[] = [
+      {
+        name: 'answered with an error',
+        fault: (sim) => {
+          sim.control.answerError({ task: 'settings', method: 'PUT', error: 'busy' });
+          sim.control.answerError({ task: 'command', error: 'busy' });
+        },
+        // The settings and power errors; the two of them end the link, so the Clean's may never come.
+        answered: (page) => expect.poll(() => watchRelay(page).filter((f) => typeof f !== 'string' && f.error === 'busy').length).toBeGreaterThanOrEqual(2),
+      },
+      {
+        name: 'held past the reply time-out',
+        fault: (sim) => {
+          sim.control.holdReplies({ task: 'settings', method: 'PUT' });
+          sim.control.holdReplies({ task: 'command' });
+        },
+        answered: async () => undefined,
+      },
+    ];
+    for (const c of cases) {
+      test(`${c.name}: no page error, one command sequence`, async ({ page, sim, logs }) => {
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(String(e)));
+        page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+        await page.clock.install();
+        await openDashboard(page, sim.url);
+        await page.locator('[data-test=guide-close]').click();
+        await settle(page);
+        sim.control.clearRequests();
+        c.fault(sim);
+        await page.locator('[data-test=slide-0] [data-test=home-button-icon]').click();
+        await expect.poll(() => start(sim).length).toBe(3);
+        await c.answered(page);
+        // Whatever was not answered yet ends by its time-out.
+        await page.clock.runFor(15_500);
+        await expect.poll(() => logs.filter((l) => l.startsWith('[home] clean request failed'))).toHaveLength(1);
+        expect(errors).toEqual([]);
+        // Each failure heard where its request was sent.
+        expect(logs.filter((l) => /^\[home\] (settings|power) request failed/.test(l))).toHaveLength(2);
+        expect(start(sim)).toEqual([
+          ['PUT', 'settings', { CleaningMode: 0, ClimbMode: true, VacuumPower: 2, CarpetDetection: false }],
+          ['POST', 'command', { Power: { type: 1 } }],
+          ['POST', 'command', { Clean: {} }],
+        ]);
+        await expect(page.locator('[data-test=slide-0] [data-test=home-button-text]')).toHaveText('Start');
+        await expectAccessible(page);
+      });
+    }
   });
 
   test('the guide shows on the first visit only', async ({ page, sim }) => {

@@ -196,6 +196,34 @@ describe('AuthInterceptor', () => {
     else expect(error.status).toBe(status);
   });
 
+  it.each([
+    ['while its refresh runs', true],
+    ['before its 401 comes', false],
+  ])('a sign-out %s: the new pair is not stored, nobody is signed in, and nobody is told again', async (_, refreshing) => {
+    await user.set(jwt('a@b.c', 1), 'r1');
+    let error: unknown = 'none';
+    http.get(`${API}/one`).subscribe({ error: (e) => (error = e) });
+    await settle();
+    const first = ctrl.expectOne(`${API}/one`);
+    if (refreshing) {
+      first.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      const refresh = ctrl.expectOne(TOKEN_URL);
+      await user.reset();
+      refresh.flush({ access_token: jwt('a@b.c', 2), refresh_token: 'r2' });
+    } else {
+      await user.reset();
+      first.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      ctrl.expectNone(TOKEN_URL);
+    }
+    await vi.advanceTimersByTimeAsync(300);
+    ctrl.expectNone(`${API}/one`);
+    expect(error).toBe('');
+    expect(unauthorized).toBe(0);
+    expect([user.isLogin(), user.session$.value, (TestBed.inject(TokenStore) as unknown as MemoryTokenStore).record]).toEqual([false, null, null]);
+  });
+
   it('fails the refresh when the new access token cannot be decoded, and keeps nothing of it', async () => {
     await user.set(jwt('a@b.c', 1), 'r1');
     let error: unknown = 'none';

@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, catchError, Observable, switchMap, take, throwError, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { UserInfo } from '../shared/jwt';
 import { EventsService } from './events.service';
 import { HttpService } from './http.service';
 import { UserService } from './user.service';
@@ -14,9 +15,11 @@ export const AuthInterceptorConfig = {
   blacklistedRoutes: ['oauth/token', 'reg/available', 'reg/register', 'reg/sendPwMail'],
 };
 
+/** The session a request was sent in. */
+type Session = UserInfo | null;
+
 /** What requests waiting on a refresh see: the new token, or that the refresh failed. */
 type RefreshOutcome = { token: string } | { failed: true };
-
 
 /**
  * Adds the bearer token to calls to the cloud's domain; a 401 refreshes the token once
@@ -43,10 +46,11 @@ export class AuthInterceptor implements HttpInterceptor {
       take(1),
       switchMap((token) => {
         if (token && wantsToken(request.url)) {
+          const session = this.sUser.currentSession();
           return next.handle(withToken(request, token)).pipe(
             catchError((err) => {
               logFailure(request, err);
-              if (err instanceof HttpErrorResponse && err.status === 401) return this.refreshAndResend(request, next, token);
+              if (err instanceof HttpErrorResponse && err.status === 401) return this.refreshAndResend(request, next, token, session);
               return throwError(() => err);
             }),
           );
@@ -61,13 +65,15 @@ export class AuthInterceptor implements HttpInterceptor {
     );
   }
 
-  private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler, sentToken: string): Observable<HttpEvent<unknown>> {
+  private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler, sentToken: string, session: Session): Observable<HttpEvent<unknown>> {
+    // Sent in a session that has ended since: there is nothing left to refresh, and nobody to tell.
+    if (!this.sUser.isCurrent(session)) return throwError(() => '');
     if (!this.isRefreshingToken) {
       // A 401 answered late, after the flight for its token has ended, joins that flight's outcome.
       if (this.lostTokens.has(sentToken)) return throwError(() => '');
       const held = this.sUser.getToken();
-      if (held && held !== sentToken) return this.resend(request, next, held, sentToken);
-      this.startRefresh(sentToken);
+      if (held && held !== sentToken) return this.resend(request, next, held, sentToken, session);
+      this.startRefresh(sentToken, session);
     }
     return this.tokenSubject.pipe(
       // Skip the outcome of an earlier flight that is still held by the subject.
@@ -75,20 +81,20 @@ export class AuthInterceptor implements HttpInterceptor {
       take(1),
       switchMap((outcome) => {
         if ('failed' in outcome) return throwError(() => '');
-        return this.resend(request, next, outcome.token, sentToken);
+        return this.resend(request, next, outcome.token, sentToken, session);
       }),
     );
   }
 
   /** Sends again with `token`; a 401 loses both it and the token the request was first sent with. */
-  private resend(request: HttpRequest<unknown>, next: HttpHandler, token: string, sentToken: string): Observable<HttpEvent<unknown>> {
+  private resend(request: HttpRequest<unknown>, next: HttpHandler, token: string, sentToken: string, session: Session): Observable<HttpEvent<unknown>> {
     return next.handle(withToken(request, token)).pipe(
       catchError((err) => {
         logFailure(request, err);
         if (err instanceof HttpErrorResponse && err.status === 401) {
           this.lostTokens.add(token);
           this.lostTokens.add(sentToken);
-          this.sessionLost();
+          this.sessionLost(session);
           return throwError(() => '');
         }
         // Any other failure of the resend is the request's own.
@@ -98,7 +104,7 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   /** Runs the refresh independently of any one caller, so a cancelled request cannot strand the others. */
-  private startRefresh(sentToken: string): void {
+  private startRefresh(sentToken: string, session: Session): void {
     this.isRefreshingToken = true;
     this.flightLost = false;
     this.flightToken = sentToken;
@@ -110,24 +116,26 @@ export class AuthInterceptor implements HttpInterceptor {
         next: () => {
           const token = this.sUser.getToken();
           this.isRefreshingToken = false;
-          if (token) this.tokenSubject.next({ token });
-          else this.failFlight();
+          if (token && this.sUser.isCurrent(session)) this.tokenSubject.next({ token });
+          else this.failFlight(session);
         },
         error: () => {
           console.log('[auth] token refresh failed');
           this.isRefreshingToken = false;
-          this.failFlight();
+          this.failFlight(session);
         },
       });
   }
 
-  private failFlight(): void {
+  private failFlight(session: Session): void {
     if (this.flightToken) this.lostTokens.add(this.flightToken);
-    this.sessionLost();
+    this.sessionLost(session);
     this.tokenSubject.next({ failed: true });
   }
 
-  private sessionLost(): void {
+  /** Tells once per flight that the session is lost; one that has ended already was signed out another way. */
+  private sessionLost(session: Session): void {
+    if (!this.sUser.isCurrent(session)) return;
     if (this.flightLost) return;
     this.flightLost = true;
     this.events.publish('user:unauthrized');

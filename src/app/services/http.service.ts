@@ -63,17 +63,22 @@ export class HttpService {
   login(fields: Record<string, unknown>): Observable<TokenReply> {
     const form: [string, string][] = Object.entries(fields).map(([k, v]) => [k, v == null ? '' : String(v)]);
     form.push(['grant_type', environment.authGrantType]);
-    return this.tokenCall(form);
+    return this.tokenCall(form, () => true);
   }
 
+  /** A new pair for the session held now; answered after that session ended, it stores nothing and fails. */
   refreshToken(): Observable<TokenReply> {
-    return this.tokenCall([
-      ['grant_type', 'refresh_token'],
-      ['refresh_token', this.sUser.getRefreshToken()],
-    ]);
+    const session = this.sUser.currentSession();
+    return this.tokenCall(
+      [
+        ['grant_type', 'refresh_token'],
+        ['refresh_token', this.sUser.getRefreshToken()],
+      ],
+      () => this.sUser.isCurrent(session),
+    );
   }
 
-  private tokenCall(form: [string, string][]): Observable<TokenReply> {
+  private tokenCall(form: [string, string][], wanted: () => boolean): Observable<TokenReply> {
     const body = new URLSearchParams(form).toString();
     const headers = new HttpHeaders({
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
@@ -83,6 +88,11 @@ export class HttpService {
       this.http.post<TokenReply>(environment.authUrl + '/oauth/token', body, { headers }).pipe(
         // The pair is stored before the caller sees the reply; an undecodable token fails the call.
         switchMap(async (reply) => {
+          if (!wanted()) {
+            // Stored, it would sign in again the user who has just left.
+            console.log('[http] token reply of an ended session dropped');
+            throw new Error('session ended');
+          }
           await this.sUser.set(reply?.access_token, reply?.refresh_token);
           return reply;
         }),

@@ -57,6 +57,16 @@ describe('PushService', () => {
     expect(logs.join('\n')).not.toContain('REG-ID-123');
   });
 
+  it('a plug-in that cannot take listeners is logged, not thrown, and registers nothing', async () => {
+    const plugin = TestBed.inject(PUSH_PLUGIN) as any;
+    plugin.addListener = async () => {
+      throw new Error('no listeners');
+    };
+    await expect(TestBed.inject(PushService).init()).resolves.toBeUndefined();
+    expect(plugin.register).not.toHaveBeenCalled();
+    expect(logs).toContain('Error with Push plugin Error: no listeners');
+  });
+
   it('asks for permission at start-up unless notices were refused', async () => {
     const push = TestBed.inject(PushService);
     const plugin = TestBed.inject(PUSH_PLUGIN) as any;

@@ -46,9 +46,10 @@ export class PushService {
       console.log('[push] init skipped outside the phone');
       return;
     }
-    this.listeners ??= this.subscribe();
-    await this.listeners;
     try {
+      // Its callers do not wait: a failed subscription is logged here, like any other push failure.
+      this.listeners ??= this.subscribe();
+      await this.listeners;
       const perm = await this.plugin.requestPermissions();
       if (perm.receive !== 'granted') {
         console.log('[push] permission refused');

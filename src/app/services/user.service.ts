@@ -1,10 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, of } from 'rxjs';
+import { BehaviorSubject, filter, map, Observable, of, pairwise } from 'rxjs';
 import { decodeUserInfo, expiryOf, UserInfo } from '../shared/jwt';
 import { EventsService } from './events.service';
 import { StoredToken, TokenStore } from './token-store';
 
 const SIGNED_OUT: UserInfo = { user_name: '' };
+
+/** Each end of a signed-in session in `sessions`: a sign-out, or another user's sign-in over it. */
+export function sessionEnds(sessions: Observable<UserInfo | null>): Observable<void> {
+  return sessions.pipe(
+    pairwise(),
+    filter(([was]) => was !== null),
+    map(() => undefined),
+  );
+}
 
 /** The signed-in user's token pair, persisted, and the user info decoded from the access token. */
 @Injectable({ providedIn: 'root' })
@@ -17,8 +26,13 @@ export class UserService {
   userInfo: UserInfo = { ...SIGNED_OUT };
   tokenExpirationDate: Date | null = null;
   bReady = false;
-  /** The signed-in user's info, null while signed out: set by each sign-in, cleared when the session ends. */
+  /**
+   * The session held now, null while signed out: one record from its sign-in to its end (a token
+   * refresh keeps it), so a reply can be checked against the session it was asked in.
+   */
   readonly session$ = new BehaviorSubject<UserInfo | null>(null);
+  /** Fires when a signed-in session ends, whichever way it ends; what belongs to a session ends with it. */
+  readonly ended$ = sessionEnds(this.session$);
   private readyPromise: Promise<void> | null = null;
 
   /** Loads the stored session once; later calls resolve at once. */
@@ -53,6 +67,16 @@ export class UserService {
 
   getAsyncToken(): Observable<string> {
     return of(this.token ?? '');
+  }
+
+  /** The session held now (null while signed out), for `isCurrent` after a wait. */
+  currentSession(): UserInfo | null {
+    return this.session$.value;
+  }
+
+  /** Whether `session` is still the one held: false once it has ended, also if another has begun since. */
+  isCurrent(session: UserInfo | null): boolean {
+    return session !== null && session === this.session$.value;
   }
 
   getUserInfo(): UserInfo {

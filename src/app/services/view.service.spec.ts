@@ -1,8 +1,13 @@
+import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController, Platform } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { provideStore, Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
+import { LimitedConcurrentAccessPage } from '../pages/limited-concurrent-access/limited-concurrent-access.page';
+import { ServerConnectionErrorPage } from '../pages/server-connection-error/server-connection-error.page';
 import { BehaviorSubject, firstValueFrom, from, of, Subject, throwError } from 'rxjs';
 import { CloudInitInfo, RobotItem } from '../store/common.model';
 import { CommonState } from '../store/common.state';
@@ -18,7 +23,7 @@ import { AppInfoService } from './native/app-info.service';
 import { NetworkService } from './native/network.service';
 import { PushService } from './push.service';
 import { SessionStorageService } from './session-storage.service';
-import { UserService } from './user.service';
+import { sessionEnds, UserService } from './user.service';
 import { ViewService } from './view.service';
 import { WsService } from './ws.service';
 
@@ -110,6 +115,9 @@ describe('ViewService', () => {
             reset: async () => void (reset++, session.next(null)),
             getUserInfo: () => ({ user_name: '' }),
             session$: session,
+            ended$: sessionEnds(session),
+            currentSession: () => session.value,
+            isCurrent: (s: unknown) => s !== null && s === session.value,
           },
         },
         {
@@ -119,6 +127,8 @@ describe('ViewService', () => {
             presentToastLong: async (m: string) => void longToasts.push(m),
             presentAlert: async () => undefined,
             presentAppUpdate: async () => (updateShown++, updateAnswer),
+            openLoading: async () => undefined,
+            closeLoading: async () => undefined,
           },
         },
         { provide: TranslateService, useValue: { instant: (k: string) => (k === 'home.pairingDesc' ? ['h1', 'h2', 'h3', 'h4'] : k), getCurrentLang: () => 'en', get: (k: unknown) => of(k) } },
@@ -394,5 +404,110 @@ describe('ViewService', () => {
     events.publish('pairing:waiting-start');
     await vi.advanceTimersByTimeAsync(700_000);
     expect(longToasts).toEqual(['h1', 'h1', 'h2', 'h3', 'h4']);
+  });
+
+  describe('whichever way a session ends, its channel ends', () => {
+    const connected: CloudInitInfo = { pairing: { status: 'ok' }, robotList: [robot(1, 122)], robotId: 1, ws: 'ws://relay/1' };
+    let open: boolean;
+    let failing: string[];
+    let held: Subject<CloudInitInfo> | null;
+
+    beforeEach(() => {
+      open = false;
+      failing = [];
+      held = null;
+      const ws = TestBed.inject(WsService) as unknown as { setup: (u: string) => void; closeSocket: () => void };
+      ws.setup = (u) => void (setups.push(u), (open = true));
+      ws.closeSocket = () => void (open = false);
+      const connect = (task: string) => task === 'common.select' || task === 'common.init';
+      answer = (task) =>
+        failing.includes(task) ? throwError(() => httpError('boom', 500))
+        : connect(task) && held ? held
+        : of(connect(task) ? connected : {});
+      view.ready({} as never);
+    });
+
+    /** An error page met in the session, built as the router would. */
+    const errorPage = <T>(page: new () => T): T => {
+      const injector = Injector.create({
+        providers: [
+          { provide: Router, useValue: { url: '/x', navigateByUrl: async () => true } },
+          { provide: MenuController, useValue: { enable: async () => undefined } },
+        ],
+        parent: TestBed.inject(Injector),
+      });
+      return runInInjectionContext(injector, () => new page());
+    };
+    const publish = async (event: string) => {
+      TestBed.inject(EventsService).publish(event);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    const WAYS: [string, () => Promise<unknown>][] = [
+      ['logout', () => view.logout()],
+      ['a sign-in elsewhere', () => publish('user:force-logout')],
+      ['a deleted account', () => view.afterDeleteUser()],
+      ['"user:unauthrized"', () => publish('user:unauthrized')],
+      ['"view:denied"', () => publish('view:denied')],
+      ['repeated failed start connections', async () => {
+        failing = ['common.select', 'common.init'];
+        for (let i = 0; i < 4; i++) await view.getRootPage();
+      }],
+      ['the third failed take-over', async () => {
+        failing = ['common.init'];
+        const page = errorPage(LimitedConcurrentAccessPage);
+        for (let i = 0; i < 3; i++) await page.takeOver();
+      }],
+      ['the third failed retry of the server error page', async () => {
+        failing = ['version.latest'];
+        const page = errorPage(ServerConnectionErrorPage);
+        for (let i = 0; i < 3; i++) await page.retry();
+      }],
+    ];
+
+    const connects = () => calls.filter((c) => c.task === 'common.select' || c.task === 'common.init');
+
+    it.each([
+      ['answered', (p: Subject<CloudInitInfo>) => (p.next(connected), p.complete())],
+      ['failed', (p: Subject<CloudInitInfo>) => p.error('')],
+    ])('a start route whose connect is %s after the session ended is the sign-in page, with no toast and nothing counted', async (_, settle) => {
+      held = new Subject<CloudInitInfo>();
+      const pending = held;
+      const route = view.getRootPage();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(connects().length).toBe(1);
+      await publish('user:unauthrized');
+      settle(pending);
+      expect(await route).toBe('/login');
+      expect([toasts, view.notConnectedCount, setups, calls.some((c) => c.task === 'push.getUnreadCount')]).toEqual([[], 0, [], false]);
+    });
+
+    describe.each(WAYS)('%s', (_, end) => {
+      it('stops an open link: the socket closes and no retry follows', async () => {
+        await firstValueFrom(view.initConnect(1));
+        store.dispatch([new TransitWsState('ws:created'), new TransitWsState('ws:message:ok')]);
+        // As another user's hold on the robot would.
+        view._otherUsed();
+        expect([store.selectSnapshot(WsState.wsState), open]).toEqual(['online', true]);
+        await end();
+        expect(reset).toBe(1);
+        expect([store.selectSnapshot(WsState.wsState), open]).toEqual(['stop', false]);
+        calls = [];
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect([connects(), open, store.selectSnapshot(WsState.wsState)]).toEqual([[], false, 'stop']);
+      });
+
+      it('a connect under way opens nothing and stores nothing when its reply comes after', async () => {
+        held = new Subject<CloudInitInfo>();
+        const pending = held;
+        view.initConnect(1).subscribe({ error: () => undefined });
+        await end();
+        expect(reset).toBe(1);
+        pending.next(connected);
+        pending.complete();
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect([setups, open, store.selectSnapshot(WsState.wsState), store.selectSnapshot(CommonState.robotId)]).toEqual([[], false, 'stop', null]);
+      });
+    });
   });
 });

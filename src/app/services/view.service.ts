@@ -68,10 +68,7 @@ export class ViewService {
   private connectCall = 0;
 
   constructor() {
-    // Whichever way a session ends, the next account must not see this one's notices dot.
-    this.sUser.session$.subscribe((info) => {
-      if (info === null) this.store.dispatch(new ClearUnreadCount());
-    });
+    this.sUser.ended$.subscribe(() => this.endChannel());
     interval(STATE_POLL_MS).subscribe(() => {
       if (this.wsState === 'waitingRobot') this.askState();
     });
@@ -170,15 +167,20 @@ export class ViewService {
 
   /** The start route for the current session; connects to the last robot when signed in. */
   async getRootPage(): Promise<string> {
-    if (!this.sUser.isLogin()) return (await this.network.isConnected()) ? '/login' : '/not-connected';
+    if (!this.sUser.isLogin()) return this.signedOutRoute();
+    const session = this.sUser.currentSession();
     const stored = Number(await this.storage.get(ROBOT_ID_KEY));
     void this.sPush.init();
     try {
       // A missing or unreadable stored id means no robot chosen yet.
       await firstValueFrom(this.connectStored(Number.isInteger(stored) ? stored : -1));
+      // The session ended while it connected: its start route is a signed-out one.
+      if (!this.sUser.isCurrent(session)) return this.signedOutRoute();
       this.store.dispatch(new ReadUnreadCount());
       return '/home';
     } catch (err) {
+      // Nor is the failure of an ended session's connect counted or told.
+      if (!this.sUser.isCurrent(session)) return this.signedOutRoute();
       if (this.notConnectedCount > 2) {
         this.notConnectedCount = 0;
         await this.sUser.reset();
@@ -189,6 +191,10 @@ export class ViewService {
       void this.sAlert.presentToast(this.translate.instant('alert.msg.networkError'));
       return (await this.network.isConnected()) ? '/server-connection-error' : '/not-connected';
     }
+  }
+
+  private async signedOutRoute(): Promise<string> {
+    return (await this.network.isConnected()) ? '/login' : '/not-connected';
   }
 
   /**
@@ -261,9 +267,8 @@ export class ViewService {
     await this.endSession();
   }
 
+  /** The account is gone: the session ends, and with it its link. */
   async afterDeleteUser(): Promise<void> {
-    this.store.dispatch(new SetWsState('stop'));
-    this.stopConnecting();
     await this.endSession();
     console.log('afterDeleteUser ok');
   }
@@ -483,10 +488,22 @@ export class ViewService {
     }
   }
 
-  /** Forgets the session (which also clears the notices dot). */
+  /** Forgets the session (which ends its channel) and the phone's push registration. */
   private async endSession(): Promise<void> {
     await this.sUser.reset();
     await this.sPush.unregister();
+  }
+
+  /**
+   * Whichever way a session ends, nothing of it goes on: the link stops and its socket closes, the
+   * connects under way apply nothing and no retry follows, and the next account does not see its
+   * notices dot. Replies awaited on the socket still end by their time-out. Logout and a sign-in
+   * elsewhere have told the cloud already; otherwise the session is gone and cannot.
+   */
+  private endChannel(): void {
+    this.store.dispatch([new SetWsState('stop'), new ClearUnreadCount()]);
+    this.stopConnecting();
+    this.websocket.closeSocket();
   }
 
   /** Ends the retries and every pending connect: a reply that comes after a stop opens nothing. */

@@ -398,13 +398,13 @@ export class HomePage extends BasePage implements OnInit {
     }
     if (this.waitingWs) return;
     this.waitingWs = true;
-    const sent: Promise<unknown>[] = [];
+    const sent: Promise<void>[] = [];
     try {
       if (!running) {
         const values = this.stateName === 'pause' ? this.currentSettingData : mode;
-        if (values) sent.push(this.relay({ method: 'PUT', task: 'settings', body: modeSettings(values as Preset) }));
+        if (values) sent.push(this.relayUnread({ method: 'PUT', task: 'settings', body: modeSettings(values as Preset) }, 'settings'));
       }
-      sent.push(this.relay(commandRequest(Commands.powerOn)));
+      sent.push(this.relayUnread(commandRequest(Commands.powerOn), 'power'));
       let cleanBody: object = Commands.clean;
       if (zones) {
         await this.relay({ method: 'PUT', task: 'mapFavoriteActive', sid: zones.mapId, body: { favorites: zones.ids } });
@@ -418,7 +418,7 @@ export class HomePage extends BasePage implements OnInit {
       console.log('[home] clean request failed', String(e));
     } finally {
       // One tap is one sequence: the guard holds until every request of it has ended.
-      await Promise.allSettled(sent);
+      await Promise.all(sent);
       this.waitingWs = false;
     }
   }
@@ -513,6 +513,17 @@ export class HomePage extends BasePage implements OnInit {
 
   private relay<T = unknown>(request: Parameters<WsService['sendResult']>[0]): Promise<T> {
     return firstValueFrom(this.ws.sendResult<T>(request));
+  }
+
+  /**
+   * A request whose reply the flow does not read, awaited only later: its failure is logged as it
+   * comes, so it is never left without a handler while the flow awaits another reply.
+   */
+  private relayUnread(request: Parameters<WsService['sendResult']>[0], what: string): Promise<void> {
+    return this.relay(request).then(
+      () => undefined,
+      (e: unknown) => console.log(`[home] ${what} request failed`, String(e)),
+    );
   }
 
   private notice(key: string): void {
