@@ -1,8 +1,9 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, test } from './fixtures';
+import { FIVE, openList as openModeList } from './preset-steps';
 import { settle } from './settle';
-import { pushed, toDashboard } from './signed-in';
+import { openRobotList, pushed, toDashboard } from './signed-in';
 
 const KITCHEN = 101;
 
@@ -156,3 +157,183 @@ test('a sign-out under the zone chooser closes it; its load timing out later sho
   expect(storeActions(logs, from)).toEqual([]);
   await expectAccessible(page);
 });
+
+/** Holds the page's first cloud request of this method and path until `release`, which waits for its reply. */
+async function holdCloud(page: Page, method: string, path: RegExp) {
+  let held: Route | undefined;
+  await page.route(
+    (url) => path.test(url.pathname),
+    (route) => {
+      if (held || route.request().method() !== method) return route.fallback();
+      held = route;
+    },
+  );
+  return {
+    sent: () => expect.poll(() => held !== undefined, { message: `no ${method} ${path} held` }).toBe(true),
+    release: async () => {
+      const replied = page.waitForResponse((r) => r.request() === held!.request());
+      await held!.continue();
+      await replied;
+    },
+  };
+}
+
+/** To the robot's information page by the robot list. */
+async function openDetail(page: Page, sim: Sim): Promise<void> {
+  await openRobotList(page);
+  await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
+  await expect(page).toHaveURL(/\/robot-detail\/101$/);
+  await expect(page.locator('page-robot-detail [data-test=serial]')).not.toBeEmpty();
+  void sim;
+}
+
+const SCHEDULE = { hour: 9, minute: 30, sun: false, mon: true, tue: false, wed: false, thu: false, fri: false, sat: false, mode: 0, vacum_power: 2, climb: 1, active: true };
+
+interface CloudWait {
+  name: string;
+  /** The request held: on the cloud by method and path, or on the relay. */
+  held: { cloud: [method: string, path: RegExp] } | { relay: Rule };
+  signedIn?: boolean;
+  /** From the signed-in dashboard (or the sign-in page) to the page, up to the tap that starts the wait. */
+  open: (page: Page, sim: Sim) => Promise<void>;
+  start: (page: Page) => Promise<void>;
+  /** Where the browser's back leads. */
+  back: RegExp;
+  /** The app's own state after the late reply, which the page's leave does not stop. */
+  after?: (page: Page, sim: Sim) => Promise<void>;
+}
+
+const CLOUD_WAITS: CloudWait[] = [
+  {
+    name: 'a nickname change',
+    held: { cloud: ['PUT', /^\/robot\/101$/] },
+    open: async (page, sim) => {
+      await openDetail(page, sim);
+      await page.locator('page-robot-detail [data-test=row-nick]').click();
+      await expect(page).toHaveURL(/\/robot-nick-update\/101$/);
+      await page.locator('[data-test=nick-input] input').fill('Galley');
+    },
+    start: (page) => page.locator('[data-test=nick-ok]').click(),
+    back: /\/robot-detail\/101$/,
+    // The robot list is read all the same: the information page shows the new nickname.
+    after: (page) => expect(page.locator('page-robot-detail [data-test=nick]')).toHaveText('Galley'),
+  },
+  {
+    name: 'a shared account added',
+    held: { cloud: ['POST', /^\/tag\/robot\/101$/] },
+    open: async (page, sim) => {
+      await openDetail(page, sim);
+      await page.locator('page-robot-detail [data-test=row-tags]').click();
+      await expect(page).toHaveURL(/\/tag-list\/101$/);
+      await expect(page.locator('page-tag-list [data-test=tag-username]')).toHaveText(['demo@example.com']);
+      await page.locator('page-tag-list [data-test=tag-add]').click();
+      await expect(page).toHaveURL(/\/tag-new\/101$/);
+      await page.locator('page-tag-new [data-test=tag-username] input').fill('other@example.com');
+      await page.locator('page-tag-new [data-test=tag-password] input').fill('other1234!');
+    },
+    start: (page) => page.locator('page-tag-new [data-test=tag-create]').click(),
+    back: /\/tag-list\/101$/,
+  },
+  {
+    name: 'a new cleaning mode saved',
+    held: { cloud: ['POST', /^\/preset$/] },
+    open: async (page) => {
+      await openModeList(page);
+      await page.locator('page-preset-list [data-test=add]').click();
+      await expect(page).toHaveURL(/\/preset-new$/);
+      await page.locator('page-preset-new [data-test=name] input').fill('Kids');
+    },
+    start: (page) => page.locator('page-preset-new [data-test=save]').click(),
+    back: /\/preset-list$/,
+    // The lists are read all the same: the list shows the new mode.
+    after: (page) => expect(page.locator('page-preset-list [data-test=row-name]', { hasText: 'Kids' })).toBeVisible(),
+  },
+  {
+    name: 'a cleaning mode removed',
+    held: { cloud: ['DELETE', /^\/preset\/11$/] },
+    open: async (page) => {
+      await openModeList(page);
+      await page.locator('page-preset-list [data-test=remove]').click();
+      await expect(page).toHaveURL(/\/preset-remove$/);
+      await page.locator('page-preset-remove [data-test=check-11]').click();
+    },
+    start: (page) => page.locator('page-preset-remove [data-test=remove]').click(),
+    back: /\/preset-list$/,
+    after: (page) => expect(page.locator('page-preset-list [data-test=row-name]')).toHaveText(['Bravo', 'Charlie', 'Delta', 'Echo']),
+  },
+  {
+    name: 'a schedule removed',
+    held: { relay: { task: 'schedule', method: 'DELETE' } },
+    open: async (page, sim) => {
+      sim.control.setSchedules(KITCHEN, [SCHEDULE, { ...SCHEDULE, hour: 10 }]);
+      await page.locator('[data-test=schedule]').click();
+      await expect(page).toHaveURL(/\/schedule-list$/);
+      await expect(page.locator('page-schedule-list [data-test=time]')).toHaveCount(2);
+      await page.locator('page-schedule-list [data-test=remove]').click();
+      await page.locator('page-schedule-remove [data-test=schedule-1] [data-test=mark]').click();
+    },
+    start: (page) => page.locator('page-schedule-remove [data-test=remove]').click(),
+    back: /\/schedule-list$/,
+    // The list is read again all the same.
+    after: (page) => expect(page.locator('page-schedule-list [data-test=time]')).toHaveText(['10:30 AM']),
+  },
+  {
+    name: 'the robot\'s information read',
+    held: { cloud: ['GET', /^\/robot\/101$/] },
+    open: (page) => openRobotList(page),
+    start: (page) => page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click(),
+    back: /\/robot-list$/,
+  },
+  {
+    name: 'a password e-mail',
+    held: { cloud: ['POST', /^\/reg\/sendPwMail$/] },
+    signedIn: false,
+    open: async (page, sim) => {
+      await page.goto(sim.url);
+      await page.locator('[data-test=find-password]').click();
+      await expect(page).toHaveURL(/\/pwinquiry$/);
+      await page.locator('[data-test=email] input').fill(DEMO.username);
+    },
+    start: (page) => page.locator('[data-test=send]').click(),
+    back: /\/login$/,
+  },
+];
+
+for (const { name, held, signedIn = true, open, start, back, after } of CLOUD_WAITS) {
+  test(`a page left during ${name}: no loading indicator on the page before it, and the late reply changes nothing there`, async ({ page, sim, logs }) => {
+    sim.control.setPresets(DEMO.username, FIVE);
+    if (signedIn) await toDashboard(page, sim.url, DEMO, { robot: true });
+    await open(page, sim);
+    let release: () => Promise<void>;
+    if ('cloud' in held) {
+      const hold = await holdCloud(page, ...held.cloud);
+      await start(page);
+      await hold.sent();
+      release = hold.release;
+    } else {
+      sim.control.holdReplies({ ...held.relay, times: 1 });
+      sim.control.clearRequests();
+      await start(page);
+      const sendId = await heldRequest(sim, held.relay);
+      release = () => releaseAndReceive(page, sim, sendId);
+    }
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(back);
+    await settle(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page);
+
+    const from = logs.length;
+    await release();
+    if (after) await after(page, sim);
+    // Time for a toast, a prompt or a navigation, none of which may come.
+    await page.waitForTimeout(500);
+    await settle(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(back);
+    expect(storeActions(logs, from)).toEqual([]);
+  });
+}

@@ -13,6 +13,7 @@ import { SetRobotList } from '../../store/common.actions';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
 import { OneTap } from '../../shared/one-tap';
+import { pageWork } from '../../shared/page-work';
 
 export type RemovableRobot = RobotItem & { checked: boolean };
 export interface RemovedRobot {
@@ -37,6 +38,7 @@ export class RobotRemovePage {
   private readonly events = inject(EventsService);
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
+  private readonly work = pageWork('[robot-remove]');
 
   robotList: RemovableRobot[] | undefined;
   submitted = false;
@@ -73,7 +75,15 @@ export class RobotRemovePage {
     const records: RemovedRobot[] = (this.robotList ?? []).filter((r) => r.checked).map((r) => ({ id: r.id, type: r.type }));
     if (!records.length) return;
     this.submitted = true;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
+    // The app's robots follow the cloud's also when the page is left meanwhile; only the way back is the page's.
+    const { complete, listed } = await this.work.settle(this.removeAll(records));
+    await this.work.closeLoading();
+    if (complete && listed) await this.cancel();
+  }
+
+  /** Removes in order, stopping at the first failure; then reads the list and tells who is gone. */
+  private async removeAll(records: RemovedRobot[]): Promise<{ complete: boolean; listed: boolean }> {
     const removed: RemovedRobot[] = [];
     let complete = true;
     for (const r of records) {
@@ -100,8 +110,7 @@ export class RobotRemovePage {
       console.log('[robot-remove] reading the robot list failed', String((e as { status?: unknown })?.status ?? e));
     }
     if (gone.length) this.events.publish('robot:deleted', gone);
-    await this.sAlert.closeLoading();
-    if (complete && listed) await this.cancel();
+    return { complete, listed };
   }
 
   _deleteRobot(r: RemovedRobot): Promise<unknown> {
