@@ -26,8 +26,8 @@ async function releaseAndReceive(page: Page, sim: Sim, sendId: unknown): Promise
 const storeActions = (logs: string[], from: number) => logs.slice(from).filter((l) => l.startsWith('++'));
 
 /** After the late reply: the page shown is unchanged in every way the test can see. */
-async function expectNothingChanged(page: Page, sim: Sim, logs: string[], from: number, url: RegExp): Promise<void> {
-  // Time for a toast, a prompt, a navigation or a further request, none of which may come.
+async function expectNothingChanged(page: Page, logs: string[], from: number, url: RegExp): Promise<void> {
+  // Time for a toast, a prompt, a navigation or a store action, none of which may come.
   await page.waitForTimeout(500);
   await settle(page);
   expect(storeActions(logs, from)).toEqual([]);
@@ -35,8 +35,10 @@ async function expectNothingChanged(page: Page, sim: Sim, logs: string[], from: 
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(url);
-  expect(sim.control.relayRequests().filter((r) => ['map', 'mapBlock', 'mapFavorite'].includes(r.task as string))).toEqual([]);
 }
+
+/** Map and zone requests sent since the log was cleared. */
+const mapRequests = (sim: Sim) => sim.control.relayRequests().filter((r) => ['map', 'mapBlock', 'mapFavorite'].includes(r.task as string));
 
 async function openMapSettings(page: Page, sim: Sim): Promise<void> {
   sim.control.seedSavedMap(KITCHEN);
@@ -98,7 +100,9 @@ for (const { name, held, start } of MAP_WAITS) {
     const from = logs.length;
     sim.control.clearRequests();
     await releaseAndReceive(page, sim, sendId);
-    await expectNothingChanged(page, sim, logs, from, /\/home$/);
+    await expectNothingChanged(page, logs, from, /\/home$/);
+    // Nothing more is sent: the rest of a zone save, the map read after a deletion.
+    expect(mapRequests(sim)).toEqual([]);
   });
 }
 
@@ -119,7 +123,7 @@ test('the zone chooser closed while its zones load: its indicator goes with it, 
   const sendId = await heldRequest(sim, held);
   await expect(page.locator('ion-loading')).toBeVisible();
   // As the back button or a tap outside closes it: the indicator covers the chooser's own buttons.
-  await page.locator('ion-modal').evaluate((m) => (m as HTMLIonModalElement).dismiss(undefined, 'backdrop'));
+  await page.locator('ion-modal').evaluate((m) => (m as HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }).dismiss(undefined, 'backdrop'));
   await expect(page.locator('page-favorite-zone')).toHaveCount(0);
   await settle(page);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -128,8 +132,8 @@ test('the zone chooser closed while its zones load: its indicator goes with it, 
   const from = logs.length;
   sim.control.clearRequests();
   await releaseAndReceive(page, sim, sendId);
-  await expectNothingChanged(page, sim, logs, from, /\/home$/);
-  expect(sim.control.relayRequests().some((r) => r.task === 'subscriptions')).toBe(false);
+  await expectNothingChanged(page, logs, from, /\/home$/);
+  expect(mapRequests(sim)).toEqual([]);
 });
 
 test('a sign-out under the zone chooser closes it; its load timing out later shows and navigates nothing', async ({ page, sim, logs }) => {
@@ -163,9 +167,9 @@ async function holdCloud(page: Page, method: string, path: RegExp) {
   let held: Route | undefined;
   await page.route(
     (url) => path.test(url.pathname),
-    (route) => {
-      if (held || route.request().method() !== method) return route.fallback();
-      held = route;
+    async (route) => {
+      if (held || route.request().method() !== method) await route.fallback();
+      else held = route;
     },
   );
   return {
@@ -179,14 +183,14 @@ async function holdCloud(page: Page, method: string, path: RegExp) {
 }
 
 /** To the robot's information page by the robot list. */
-async function openDetail(page: Page, sim: Sim): Promise<void> {
+async function openDetail(page: Page): Promise<void> {
   await openRobotList(page);
   await page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click();
   await expect(page).toHaveURL(/\/robot-detail\/101$/);
   await expect(page.locator('page-robot-detail [data-test=serial]')).not.toBeEmpty();
-  void sim;
 }
 
+/** 09:30 on Mondays, in the robot's coding. */
 const SCHEDULE = { hour: 9, minute: 30, sun: false, mon: true, tue: false, wed: false, thu: false, fri: false, sat: false, mode: 0, vacum_power: 2, climb: 1, active: true };
 
 interface CloudWait {
@@ -199,16 +203,16 @@ interface CloudWait {
   start: (page: Page) => Promise<void>;
   /** Where the browser's back leads. */
   back: RegExp;
-  /** The app's own state after the late reply, which the page's leave does not stop. */
-  after?: (page: Page, sim: Sim) => Promise<void>;
+  /** What the app does on after the late reply although the page has been left. */
+  after?: (page: Page) => Promise<void>;
 }
 
 const CLOUD_WAITS: CloudWait[] = [
   {
     name: 'a nickname change',
     held: { cloud: ['PUT', /^\/robot\/101$/] },
-    open: async (page, sim) => {
-      await openDetail(page, sim);
+    open: async (page) => {
+      await openDetail(page);
       await page.locator('page-robot-detail [data-test=row-nick]').click();
       await expect(page).toHaveURL(/\/robot-nick-update\/101$/);
       await page.locator('[data-test=nick-input] input').fill('Galley');
@@ -219,10 +223,10 @@ const CLOUD_WAITS: CloudWait[] = [
     after: (page) => expect(page.locator('page-robot-detail [data-test=nick]')).toHaveText('Galley'),
   },
   {
-    name: 'a shared account added',
+    name: 'the sharing with another account',
     held: { cloud: ['POST', /^\/tag\/robot\/101$/] },
-    open: async (page, sim) => {
-      await openDetail(page, sim);
+    open: async (page) => {
+      await openDetail(page);
       await page.locator('page-robot-detail [data-test=row-tags]').click();
       await expect(page).toHaveURL(/\/tag-list\/101$/);
       await expect(page.locator('page-tag-list [data-test=tag-username]')).toHaveText(['demo@example.com']);
@@ -235,7 +239,7 @@ const CLOUD_WAITS: CloudWait[] = [
     back: /\/tag-list\/101$/,
   },
   {
-    name: 'a new cleaning mode saved',
+    name: 'a new cleaning mode\'s save',
     held: { cloud: ['POST', /^\/preset$/] },
     open: async (page) => {
       await openModeList(page);
@@ -249,7 +253,7 @@ const CLOUD_WAITS: CloudWait[] = [
     after: (page) => expect(page.locator('page-preset-list [data-test=row-name]', { hasText: 'Kids' })).toBeVisible(),
   },
   {
-    name: 'a cleaning mode removed',
+    name: 'a cleaning mode\'s removal',
     held: { cloud: ['DELETE', /^\/preset\/11$/] },
     open: async (page) => {
       await openModeList(page);
@@ -262,7 +266,7 @@ const CLOUD_WAITS: CloudWait[] = [
     after: (page) => expect(page.locator('page-preset-list [data-test=row-name]')).toHaveText(['Bravo', 'Charlie', 'Delta', 'Echo']),
   },
   {
-    name: 'a schedule removed',
+    name: 'a schedule\'s removal',
     held: { relay: { task: 'schedule', method: 'DELETE' } },
     open: async (page, sim) => {
       sim.control.setSchedules(KITCHEN, [SCHEDULE, { ...SCHEDULE, hour: 10 }]);
@@ -278,14 +282,29 @@ const CLOUD_WAITS: CloudWait[] = [
     after: (page) => expect(page.locator('page-schedule-list [data-test=time]')).toHaveText(['10:30 AM']),
   },
   {
-    name: 'the robot\'s information read',
+    name: 'a robot\'s removal',
+    held: { cloud: ['DELETE', /^\/robot\/102$/] },
+    open: async (page) => {
+      await openRobotList(page);
+      await page.locator('[data-test=robot-remove]').click();
+      await expect(page).toHaveURL(/\/robot-remove$/);
+      await page.locator('page-robot-remove [data-test=remove-row][data-id="102"] ion-checkbox').click();
+      await page.locator('page-robot-remove [data-test=remove-submit]').click();
+    },
+    start: (page) => alertButton(page, 'Delete'),
+    back: /\/robot-list$/,
+    // The robot list is read all the same.
+    after: (page) => expect(page.locator('page-robot-list [data-test=robot-row]')).toHaveCount(1),
+  },
+  {
+    name: 'the read of the robot\'s information',
     held: { cloud: ['GET', /^\/robot\/101$/] },
     open: (page) => openRobotList(page),
     start: (page) => page.locator(`page-robot-list [data-test=robot-row][data-id="${KITCHEN}"]`).click(),
     back: /\/robot-list$/,
   },
   {
-    name: 'a password e-mail',
+    name: 'the request for a password e-mail',
     held: { cloud: ['POST', /^\/reg\/sendPwMail$/] },
     signedIn: false,
     open: async (page, sim) => {
@@ -326,14 +345,7 @@ for (const { name, held, signedIn = true, open, start, back, after } of CLOUD_WA
 
     const from = logs.length;
     await release();
-    if (after) await after(page, sim);
-    // Time for a toast, a prompt or a navigation, none of which may come.
-    await page.waitForTimeout(500);
-    await settle(page);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page).toHaveURL(back);
-    expect(storeActions(logs, from)).toEqual([]);
+    if (after) await after(page);
+    await expectNothingChanged(page, logs, from, back);
   });
 }

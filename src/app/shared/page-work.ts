@@ -127,8 +127,8 @@ export function pageWork(tag: string): PageWork {
   const host = inject(ElementRef, { optional: true })?.nativeElement as HTMLElement | undefined;
   const enter = () => work.enter();
   const leave = () => work.leave();
-  host?.addEventListener?.('ionViewWillEnter', enter);
-  host?.addEventListener?.('ionViewWillLeave', leave);
+  host?.addEventListener('ionViewWillEnter', enter);
+  host?.addEventListener('ionViewWillLeave', leave);
   const modal = inject(IonModalToken, { optional: true });
   const beneath = modal
     ? inject(Router)
@@ -139,8 +139,8 @@ export function pageWork(tag: string): PageWork {
         })
     : undefined;
   inject(DestroyRef).onDestroy(() => {
-    host?.removeEventListener?.('ionViewWillEnter', enter);
-    host?.removeEventListener?.('ionViewWillLeave', leave);
+    host?.removeEventListener('ionViewWillEnter', enter);
+    host?.removeEventListener('ionViewWillLeave', leave);
     beneath?.unsubscribe();
     work.leave();
   });
