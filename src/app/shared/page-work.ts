@@ -12,8 +12,9 @@ import { AlertService, LoadingHandle } from '../services/alert.service';
  * afresh; what it had begun before it was left stays ended.
  *
  * An awaited `settle` of a reply that comes too late never settles: what follows it in the page's
- * handler simply never runs. Work meant to outlive the page (a list read the app depends on) is
- * started outside it, and only the page's own part awaits it through `settle`.
+ * handler simply never runs (and a one-tap control waiting on it stays taken while the page is
+ * away). Work meant to outlive the page (a list read the app depends on) is started outside it,
+ * and only the page's own part awaits it through `settle`.
  */
 export class PageWork {
   /** Raised by each leave: work begun in an earlier stay is over. */
@@ -48,7 +49,7 @@ export class PageWork {
     this.timers.clear();
     const indicator = this.indicator;
     this.indicator = null;
-    void indicator?.close();
+    indicator?.close().catch((e: unknown) => console.log(`${this.tag} loading indicator not closed`, String(e)));
     this.leaving.next();
     for (const fn of this.leaveHandlers) fn();
   }
@@ -81,7 +82,10 @@ export class PageWork {
     });
   }
 
-  /** The values and failure of `source` while the page stays; it completes at the leave. */
+  /**
+   * The values and failure of `source` while the page stays; it completes at the leave, which
+   * unsubscribes from `source`. Not for a request: unsubscribed, it would be called off.
+   */
   follow<T>(source: Observable<T>): Observable<T> {
     return defer(() => (this.away ? EMPTY : source.pipe(takeUntil(this.leaving))));
   }
