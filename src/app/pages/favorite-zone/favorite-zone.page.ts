@@ -93,17 +93,12 @@ export class FavoriteZonePage extends BasePage {
 
   constructor() {
     super(inject(UserService));
-    this.work
-      .follow(this.ws.getListener())
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((e: RobotPushEvent) => this.handleMapData(e.method, e.action, e.data));
+    // Followed while the chooser is open: nothing of it reacts once it has closed.
+    this.work.follow(this.ws.getListener()).subscribe((e: RobotPushEvent) => this.handleMapData(e.method, e.action, e.data));
     // A new socket starts without the pushes the loaded chooser asked for.
-    this.work
-      .follow(backOnline(this.store.select(WsState.wsState)))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        if (this.isReady) this.tasks.subscribe();
-      });
+    this.work.follow(backOnline(this.store.select(WsState.wsState))).subscribe(() => {
+      if (this.isReady) this.tasks.subscribe();
+    });
     this.work.onLeave(() => {
       this.tasks.unsubscribe();
       this.store.dispatch([new ClearFavorites(), new SetFavoriteOrder(), new ClearBlocks()]);
