@@ -99,6 +99,22 @@ describe('AlertService', () => {
     await sAlert.closeLoading();
   });
 
+  it('an open\'s handle closes that open\'s indicator and never a newer one', async () => {
+    const first = await sAlert.openLoading();
+    const second = await sAlert.openLoading();
+    const kept = sAlert.loader as any;
+    await first.close();
+    expect(sAlert.loader).toBe(kept);
+    expect(kept.dismiss).not.toHaveBeenCalled();
+    await second.close();
+    expect(sAlert.loader).toBeNull();
+    expect(kept.dismiss).toHaveBeenCalledTimes(1);
+    // Closed already: a third indicator, opened since, stays.
+    await sAlert.openLoading();
+    await second.close();
+    expect(sAlert.loader).not.toBeNull();
+  });
+
   it('settles once the indicator is created, while its entry still runs, and closing then still dismisses it', async () => {
     let entered!: () => void;
     (overlays.loading as any).create = async (opts: any) => {

@@ -29,6 +29,12 @@ export interface AlertButtonRecord {
   handler?: (value?: any) => boolean | void | Promise<boolean | void>;
 }
 
+/** One `openLoading` call's indicator. */
+export interface LoadingHandle {
+  /** Closes the indicator of this call while it is the one kept; once replaced or closed, does nothing. */
+  close(): Promise<void>;
+}
+
 interface Overlays {
   toast: ToastController;
   alert: AlertController;
@@ -134,10 +140,12 @@ export class AlertService {
   /**
    * Settles once the indicator exists; its entry animation runs on while the caller's work starts.
    * Calls may overlap: the newest call's indicator is the one kept, an older one is closed as soon
-   * as it exists, and one made after a `closeLoading` is closed at once.
+   * as it exists, and one made after a `closeLoading` is closed at once. The handle closes this
+   * call's indicator and no other.
    */
-  async openLoading(): Promise<void> {
+  async openLoading(): Promise<LoadingHandle> {
     const turn = ++this.loadingTurn;
+    const handle: LoadingHandle = { close: () => (turn === this.loadingTurn ? this.closeLoading() : Promise.resolve()) };
     this.loadingHold ??= holdOverlay();
     let loader: HTMLIonLoadingElement;
     try {
@@ -148,7 +156,7 @@ export class AlertService {
     }
     if (turn !== this.loadingTurn) {
       void loader.dismiss();
-      return;
+      return handle;
     }
     const previous = this.loader;
     this.loader = loader;
@@ -156,6 +164,7 @@ export class AlertService {
     if (previous) void previous.dismiss();
     // The overlay queues a dismiss behind a running entry, so closing early still closes it.
     loader.present().catch((e: unknown) => console.log('[alert] loading indicator not shown', String(e)));
+    return handle;
   }
 
   async closeLoading(): Promise<void> {

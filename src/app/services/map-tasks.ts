@@ -82,12 +82,21 @@ export function mapPushKind(data: MapPushData | null | undefined): 'map' | 'upda
   return data.update === 1 ? 'updated-map' : null;
 }
 
-/** The robot's map tasks as typed calls. */
+/** Whoever the replies are for; a reply it no longer wants never settles. */
+export interface ReplyOwner {
+  settle<T>(reply: Promise<T>): Promise<T>;
+}
+
+/** The robot's map tasks as typed calls; with an owner, every reply is the owner's. */
 export class MapTasks {
-  constructor(private ws: WsService) {}
+  constructor(
+    private ws: WsService,
+    private owner?: ReplyOwner,
+  ) {}
 
   private call<T>(req: RelayRequest): Promise<T> {
-    return firstValueFrom(this.ws.sendResult<T>(req));
+    const reply = firstValueFrom(this.ws.sendResult<T>(req));
+    return this.owner ? this.owner.settle(reply) : reply;
   }
 
   mapId() {

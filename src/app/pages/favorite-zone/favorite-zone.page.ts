@@ -1,6 +1,7 @@
 import { Component, DestroyRef, Input, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/common';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SwMapViewComponent } from '../../map/sw-map-view.component';
@@ -22,6 +23,7 @@ import { FavoritesState } from '../../store/favorites.state';
 import { WsState } from '../../store/ws.state';
 import type { ZoneRunRequest } from '../home/home.page';
 import { OneTap } from '../../shared/one-tap';
+import { pageWork } from '../../shared/page-work';
 
 /** The favourite-zone chooser: the zones to clean, picked on the map in cleaning order. */
 @Component({
@@ -75,9 +77,12 @@ export class FavoriteZonePage extends BasePage {
   private readonly sAlert = inject(AlertService);
   private readonly sessionStorage = inject(SessionStorageService);
   private readonly translate = inject(TranslateService);
-  private readonly modalCtrl = inject(ModalController);
+  /** Its own modal: a close never reaches another one on top. */
+  private readonly modal = inject(IonModalToken);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly tasks = new MapTasks(this.ws);
+  private readonly work = pageWork('[favorite-zone]');
+  /** Every reply the chooser waits for is its own: one that comes after it has closed is dropped. */
+  private readonly tasks = new MapTasks(this.ws, this.work);
 
   mapId: number | null = null;
   favorList: ZoneItem[] = [];
@@ -85,20 +90,19 @@ export class FavoriteZonePage extends BasePage {
   helpText = '';
   isReady = false;
   private entered = false;
-  private left = false;
 
   constructor() {
     super(inject(UserService));
-    this.ws
-      .getListener()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((e: RobotPushEvent) => this.handleMapData(e.method, e.action, e.data));
+    // Followed while the chooser is open: nothing of it reacts once it has closed.
+    this.work.follow(this.ws.getListener()).subscribe((e: RobotPushEvent) => this.handleMapData(e.method, e.action, e.data));
     // A new socket starts without the pushes the loaded chooser asked for.
-    backOnline(this.store.select(WsState.wsState))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        if (this.isReady && !this.left) this.tasks.subscribe();
-      });
+    this.work.follow(backOnline(this.store.select(WsState.wsState))).subscribe(() => {
+      if (this.isReady) this.tasks.subscribe();
+    });
+    this.work.onLeave(() => {
+      this.tasks.unsubscribe();
+      this.store.dispatch([new ClearFavorites(), new SetFavoriteOrder(), new ClearBlocks()]);
+    });
   }
 
   handleMapData(method: string, action: string, data: unknown): void {
@@ -110,7 +114,7 @@ export class FavoriteZonePage extends BasePage {
     this.entered = true;
     this.mapView.init();
     this.store.dispatch(new SetTouchMode('mark-favorite'));
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     this.store.dispatch(new SetFavoriteOrder());
     this.store
       .select(FavoritesState.favorList)
@@ -125,18 +129,18 @@ export class FavoriteZonePage extends BasePage {
       .subscribe((order) => (this.favorOrder = order));
     try {
       await this.load();
-      await this.sAlert.closeLoading();
-      if (this.left) return;
-      this.tasks.subscribe();
-      this.isReady = true;
-      this.mapView.sendEvent('ready');
     } catch (e) {
       console.log('[favorite-zone] load failed', String(e));
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
       // The chooser makes no sense without the robot: it closes as the app returns to its root page.
       await this.close();
       await this.sView.handleRobotNotConnected();
+      return;
     }
+    await this.work.closeLoading();
+    this.tasks.subscribe();
+    this.isReady = true;
+    this.mapView.sendEvent('ready');
   }
 
   private async load(): Promise<void> {
@@ -150,13 +154,6 @@ export class FavoriteZonePage extends BasePage {
     else this.store.dispatch(new ClearBlocks());
     if (this.sessionStorage.getItem('favoriteZoneSupport') === 'Y') this.store.dispatch(new SetFavorites(await this.tasks.favorites(sid)));
     else this.store.dispatch(new ClearFavorites());
-  }
-
-  ionViewWillLeave(): void {
-    if (this.left) return;
-    this.left = true;
-    this.tasks.unsubscribe();
-    this.store.dispatch([new ClearFavorites(), new SetFavoriteOrder(), new ClearBlocks()]);
   }
 
   onZoneList(choice: ZoneListChoice): void {
@@ -187,7 +184,7 @@ export class FavoriteZonePage extends BasePage {
 
   private async close(): Promise<void> {
     try {
-      await this.modalCtrl.dismiss();
+      await this.modal.dismiss();
     } catch (e) {
       console.log('[favorite-zone] close failed', String(e));
     }

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,6 +44,7 @@ import {
 } from './zone-edit';
 import { ended, OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
+import { pageWork } from '../../shared/page-work';
 
 const BUSY = ['running', 'pause', 'end-programmed'];
 export const MAP_SAVE_MUTE_KEY = '_dontViewUpdate_mapSave';
@@ -94,8 +94,9 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly storage = inject(Storage);
   private readonly translate = inject(TranslateService);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly tasks = new MapTasks(this.ws);
+  private readonly work = pageWork('[map]');
+  /** Every reply the page waits for is the page's: one that comes after the leave is dropped. */
+  private readonly tasks = new MapTasks(this.ws, this.work);
 
   @ViewChild(SwMapViewComponent, { static: true }) mapView!: SwMapViewComponent;
   @ViewChild('modeBox') modeBox?: ElementRef<HTMLElement>;
@@ -133,10 +134,6 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   isMapClean: boolean | undefined;
   mapSaveObj: MapSaveObj | undefined;
   mapSaveRequestHandler: Subscription | null = null;
-  /** Set once, by whichever of leave and destroy comes first; nothing of the page runs after it. */
-  private left = false;
-  /** The load holds the loading indicator. */
-  private loading = false;
   /** The link came back while the page loaded: the load's push request may have gone to the old socket. */
   private relinkedDuringLoad = false;
 
@@ -152,7 +149,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     const state = this.router.currentNavigation()?.extras.state ?? history.state;
     this.info = state && typeof state === 'object' ? (state as typeof this.info) : {};
     this.isFavoriteZoneSupport = this.sessionStorage.getItem('favoriteZoneSupport') === 'Y';
-    const follow = <T>(source: Observable<T>, fn: (v: T) => void) => source.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(fn);
+    // Followed while the page stays: nothing of it reacts once it is left.
+    const follow = <T>(source: Observable<T>, fn: (v: T) => void) => this.work.follow(source).subscribe(fn);
     follow(this.store.select(WsState.state), (s) => this.onRobotState(s));
     follow(this.store.select(FavoritesState.favorList), (list) => {
       const v = zoneListView(list);
@@ -174,10 +172,16 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     follow(backOnline(this.store.select(WsState.wsState)), () => this.onLinkBack());
     void this.menu.enable(false, 'common');
     this.mapSaveRequestHandler = this.events.subscribe<number>('map:requestSave', (n) => this.onSaveRequest(n));
+    // Leaving, at any moment: the pushes end; the page's own work has ended with it.
+    this.work.onLeave(() => {
+      this.menuActive = false;
+      this.tasks.unsubscribe();
+    });
   }
 
   async ionViewDidEnter(): Promise<void> {
-    if (this.left) return;
+    // Left while still coming in.
+    if (this.work.left) return;
     this.mapView.init();
     this.setTouchMode('normal');
     this.menuActive = true;
@@ -185,19 +189,16 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     const name = box?.querySelector('.mode-name') as HTMLElement | null;
     const desc = box?.querySelector('.mode-desc') as HTMLElement | null;
     this.isLongText = !!name && !!desc && name.offsetLeft === desc.offsetLeft;
-    this.loading = true;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     try {
       await this.load();
     } catch (e) {
-      if (this.left) return console.log('[map] load ended by leaving', String(e));
       console.log('[map] load failed', String(e));
-      await this.closeLoadingOnce();
-      if (!this.left) await this.sView.handleRobotNotConnected();
+      await this.work.closeLoading();
+      await this.sView.handleRobotNotConnected();
       return;
     }
-    await this.closeLoadingOnce();
-    if (this.left) return;
+    await this.work.closeLoading();
     this.checkLoadSavePrompt();
     this.mapView.sendEvent('ready');
     this.isReady = true;
@@ -205,28 +206,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     this.relinkedDuringLoad = false;
   }
 
-  ionViewWillLeave(): void {
-    this.leave();
-  }
-
-  /** Leaving, at any moment: the pushes end, and a load under way closes its indicator and stops. */
-  private leave(): void {
-    if (this.left) return;
-    this.left = true;
-    this.menuActive = false;
-    this.tasks.unsubscribe();
-    void this.closeLoadingOnce();
-  }
-
-  /** Only the load's own indicator, and only once: by then another page may hold one. */
-  private async closeLoadingOnce(): Promise<void> {
-    if (!this.loading) return;
-    this.loading = false;
-    await this.sAlert.closeLoading();
-  }
-
   ngOnDestroy(): void {
-    this.leave();
     this.store.dispatch([new ClearFavorites(), new ClearBlocks()]);
     void this.menu.enable(true, 'common');
     this.mapSaveRequestHandler?.unsubscribe();
@@ -235,21 +215,15 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   /** The load chain: each step after the previous reply has been handled; a reply after leaving ends it. */
   private async load(): Promise<void> {
-    const step = async <T>(reply: Promise<T>): Promise<T> => {
-      const r = await reply;
-      if (this.left) throw new Error('left');
-      return r;
-    };
-    if (this.left) throw new Error('left');
-    const id = required(await step(this.tasks.mapId()), 'mapId');
+    const id = required(await this.tasks.mapId(), 'mapId');
     this._setMapId(id.mapid as number);
     if (id.reSave === undefined) this.isMapClean = id.clean === 1;
     else this.mapSaveObj = { mapid: id.mapid, clean: id.clean, reSave: id.reSave };
-    this.handleMapData('get', 'position', await step(this.tasks.position()));
+    this.handleMapData('get', 'position', await this.tasks.position());
     const sid = this.mapId ?? 0;
-    if (this.sessionStorage.getItem('newMapApiSupport') === 'Y') this.store.dispatch(new SetBlocks(required(await step(this.tasks.blocks(sid)), 'mapBlock')));
+    if (this.sessionStorage.getItem('newMapApiSupport') === 'Y') this.store.dispatch(new SetBlocks(required(await this.tasks.blocks(sid), 'mapBlock')));
     else this.store.dispatch(new ClearBlocks());
-    if (this.isFavoriteZoneSupport) this.store.dispatch(new SetFavorites(required(await step(this.tasks.favorites(sid)), 'mapFavorite')));
+    if (this.isFavoriteZoneSupport) this.store.dispatch(new SetFavorites(required(await this.tasks.favorites(sid), 'mapFavorite')));
     else this.store.dispatch(new ClearFavorites());
     this.tasks.subscribe();
     await this._initMap(sid);
@@ -266,7 +240,6 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   /** Replies of the load and the robot's pushes, handed to the widget. */
   handleMapData(method: string, action: string, data: unknown): void {
-    if (this.left) return;
     const whole = feedWidget(this.mapView, method, action, data);
     if (whole && method === 'post') this.refreshZonesFor(whole.mapid);
   }
@@ -277,8 +250,8 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     if (mapid === 0) {
       this.store.dispatch([new ClearBlocks(), new ClearFavorites()]);
     } else if (mapid === 1) {
-      this.tasks.blocks(1).then((b) => b && !this.left && this.store.dispatch(new SetBlocks(b)), () => undefined);
-      this.tasks.favorites(1).then((f) => f && !this.left && this.store.dispatch(new SetFavorites(f)), () => undefined);
+      this.tasks.blocks(1).then((b) => b && this.store.dispatch(new SetBlocks(b)), () => undefined);
+      this.tasks.favorites(1).then((f) => f && this.store.dispatch(new SetFavorites(f)), () => undefined);
     }
   }
 
@@ -298,7 +271,6 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   /** The new socket has no pushes yet: while they are meant to be on, they are asked for again. */
   private onLinkBack(): void {
-    if (this.left) return;
     if (!this.isReady) this.relinkedDuringLoad = true;
     else if (this.touchMode === 'normal') this.tasks.subscribe();
   }
@@ -342,7 +314,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   async switchMode(mode: MapMode): Promise<void> {
     if (mode === 'normal') {
-      setTimeout(() => {
+      this.work.timer(() => {
         this.mapMode = 'normal';
         this.setTouchMode('normal');
       }, TO_NORMAL_MS);
@@ -350,18 +322,18 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
     }
     if (mode === 'edit-favorite' && !this.isFavoriteZoneSupport) return;
     if (this.isDisableState) return this.editDisabledAlert();
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     try {
       const sid = this.mapId ?? 0;
       const list = mode === 'edit-block' ? await this.tasks.blocks(sid) : await this.tasks.favorites(sid);
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
       this.setTouchMode(mode);
       this.mapMode = mode;
       this.store.dispatch(mode === 'edit-block' ? new SetBlocks(list) : new SetFavorites(list));
       this.savedBlock = list;
     } catch (e) {
       console.log('[map] zone list not read', String(e));
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
     }
   }
 
@@ -375,7 +347,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   openFavorInput(): Promise<void> {
     const isExist = (name: string) => this.favorList.some((z) => z.name === name);
     return ended(
-      this.sAlert.presentFavoritesName(isExist).pipe(
+      this.work.follow(this.sAlert.presentFavoritesName(isExist)).pipe(
         tap((r) => {
           if (r === 'cancel') return;
           if ('error' in r) {
@@ -449,7 +421,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   async _saveBlock(task: ZoneTask): Promise<void> {
     const items = task === 'mapBlock' ? this.blockSavable : this.favorSavable;
     if (!items.length) return;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     const ok = await sendZoneChanges(items, this.zoneWriter(task, this.mapId ?? 0));
     let toast: string[] = ['alert.msg.modifyFailed'];
     if (ok) {
@@ -465,7 +437,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
         toast = outcome === null ? ['alert.msg.saveFailed'] : [];
       }
     }
-    await this.sAlert.closeLoading();
+    await this.work.closeLoading();
     if (toast.length) void this.sAlert.presentToast(toast.map((k) => this.translate.instant(k)).join('\n'));
     void this.switchMode('normal');
   }
@@ -492,17 +464,17 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   async addMap(): Promise<void> {
     if (this.isDisableState) return this.editDisabledAlert();
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     let outcome: MapSaveOutcome;
     try {
       outcome = await this._updateMap();
     } catch (e) {
       console.log('[map] map save failed', String(e));
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
       void this.sAlert.presentToast(this.translate.instant('alert.msg.saveFailed'));
       return;
     }
-    await this.sAlert.closeLoading();
+    await this.work.closeLoading();
     void this.sAlert.presentToast(this.translate.instant(MAP_SAVE_TOASTS[outcome]));
     if (outcome === 'success') this.mapView.sendEvent('map:fullview');
   }
@@ -518,17 +490,17 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   private async _deleteMap(): Promise<void> {
     if (this.mapId !== 1) return;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     try {
       await this.tasks.deleteMap();
       this._setMapId(0);
       this.store.dispatch([new ClearBlocks(), new ClearFavorites()]);
       await this._initMap(0);
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
       void this.sAlert.presentToast(this.translate.instant('alert.msg.deleted'));
     } catch (e) {
       console.log('[map] map deletion failed', String(e));
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
     }
   }
 
@@ -559,10 +531,10 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
 
   _showSaveMap(isResave = false): void {
     // After the current work, so a prompt opens over a closed loading indicator.
-    setTimeout(async () => {
+    this.work.timer(async () => {
       let until: unknown = null;
       try {
-        until = await this.storage.get(MAP_SAVE_MUTE_KEY);
+        until = await this.work.settle(this.storage.get(MAP_SAVE_MUTE_KEY));
       } catch {
         // An unreadable mute counts as none.
       }
@@ -572,7 +544,7 @@ export class MapPage extends BasePage implements OnInit, OnDestroy {
   }
 
   async _openMapSave(isResave: boolean): Promise<void> {
-    const answer = await this.sAlert.presentMapSave(isResave);
+    const answer = await this.work.settle(this.sAlert.presentMapSave(isResave));
     // Closed without an answer: nothing, not even a Cancel's.
     if (!answer) return;
     if (answer.dontView) await this.storage.set(MAP_SAVE_MUTE_KEY, Date.now() + MAP_SAVE_MUTE_MS).catch(() => undefined);

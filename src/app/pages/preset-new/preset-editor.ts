@@ -14,6 +14,7 @@ import { PresetState } from '../../store/preset.state';
 import { CLEANING_MODE_DESC, invalidMessageKey, MODE_BUTTONS, PresetFields, presetForm, TOGGLES } from './preset-form';
 import { OneTap } from '../../shared/one-tap';
 import { BackService } from '../../services/back.service';
+import { pageWork } from '../../shared/page-work';
 
 /** Texts that tell the new and the edit page apart. */
 export interface EditorTexts {
@@ -32,6 +33,7 @@ export abstract class PresetEditor extends BasePage {
   protected readonly translate = inject(TranslateService);
   protected readonly back = inject(BackService);
   private readonly keyboard = inject(KeyboardService);
+  private readonly work = pageWork('[preset]');
 
   readonly MAX_BYTE_NAME = NAME_MAX_UNITS;
   readonly modeButtons = MODE_BUTTONS;
@@ -59,10 +61,6 @@ export abstract class PresetEditor extends BasePage {
 
   get cleaningMode(): number {
     return this.form.controls.cleaningMode.value;
-  }
-
-  ionViewWillLeave(): void {
-    void this.sAlert.closeLoading();
   }
 
   onInputName(event: Event): void {
@@ -99,9 +97,12 @@ export abstract class PresetEditor extends BasePage {
       return;
     }
     this.submitted = true;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
+    const saved = firstValueFrom(this.send({ ...candidate, ...this.extraBody() }), { defaultValue: undefined });
+    // A saved mode is read into the lists also when the page is left meanwhile.
+    const reading = saved.then(() => this.readAfterSave(), () => undefined);
     try {
-      await firstValueFrom(this.send({ ...candidate, ...this.extraBody() }), { defaultValue: undefined });
+      await this.work.settle(saved);
     } catch (e) {
       console.log('[preset] save failed', errorText(e));
       // A reply lost on the way may follow a save the cloud did make: read again so the next Save's checks see it.
@@ -111,18 +112,22 @@ export abstract class PresetEditor extends BasePage {
         console.log('[preset] read after failed save failed', errorText(readError));
       }
       this.submitted = false;
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
       await this.sAlert.presentAlert(t(this.texts.alertTitle), t('alert.msg.proccessFailed'));
       return;
     }
+    await this.work.settle(reading);
+    await this.work.closeLoading();
+    await this.sAlert.presentAlert(t(this.texts.successTitle), t(this.texts.successMessage), () => void this.cancel());
+  }
+
+  private async readAfterSave(): Promise<void> {
     try {
       await firstValueFrom(this.store.dispatch([new ClearPreset(), new ReadPreset()]), { defaultValue: undefined });
     } catch (e) {
       // The mode is saved: Save stays off so a second tap cannot create it twice.
       console.log('[preset] read after save failed', errorText(e));
     }
-    await this.sAlert.closeLoading();
-    await this.sAlert.presentAlert(t(this.texts.successTitle), t(this.texts.successMessage), () => void this.cancel());
   }
 
   cancel(): Promise<void> {

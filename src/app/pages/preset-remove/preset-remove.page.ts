@@ -13,6 +13,7 @@ import { errorText } from '../preset-new/preset-editor';
 import { copyLists, markedIds, SECTIONS, withoutIds } from '../preset-list/preset-order';
 import { OneTap } from '../../shared/one-tap';
 import { BackService } from '../../services/back.service';
+import { pageWork } from '../../shared/page-work';
 
 /** Marks cleaning modes and removes them from the cloud, one after another. */
 @Component({
@@ -27,6 +28,7 @@ export class PresetRemovePage implements OnDestroy {
   private readonly sAlert = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly back = inject(BackService);
+  private readonly work = pageWork('[preset-remove]');
 
   readonly sections = SECTIONS;
   listData: PresetList | undefined;
@@ -41,10 +43,6 @@ export class PresetRemovePage implements OnDestroy {
       // Modes still listed keep their marks: the read after a failed removal leaves what is left marked.
       this.checked = new Set(markedIds(list, this.checked));
     });
-  }
-
-  ionViewWillLeave(): void {
-    void this.sAlert.closeLoading();
   }
 
   ngOnDestroy(): void {
@@ -66,7 +64,31 @@ export class PresetRemovePage implements OnDestroy {
     const ids = markedIds(this.listData, this.checked);
     if (!ids.length) return;
     this.running = true;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
+    // The removals and the read after them go on when the page is left meanwhile: the lists follow the cloud's.
+    const removal = this.removeInOrder(ids);
+    const reading = removal.then(({ failed }) =>
+      failed ? this.read([new ReadPreset()], 'read after failure') : this.read([new ClearPreset(), new ReadPreset()], 'read after removal'),
+    );
+    const { removed, failed } = await this.work.settle(removal);
+    if (failed) {
+      await this.work.settle(reading);
+      // Modes already gone never stay listed or marked, so a retry only sends what is left.
+      if (this.listData) this.listData = withoutIds(this.listData, removed);
+      for (const id of removed) this.checked.delete(id);
+      await this.work.closeLoading();
+      await this.sAlert.presentAlert(this.translate.instant('alert.title.notice'), this.translate.instant('alert.msg.proccessFailed'));
+      this.running = false;
+      return;
+    }
+    await this.work.closeLoading();
+    await this.work.settle(reading);
+    this.running = false;
+    await this.pop();
+  }
+
+  /** One after another; the first failure stops the rest. */
+  private async removeInOrder(ids: number[]): Promise<{ removed: Set<number>; failed: boolean }> {
     const removed = new Set<number>();
     try {
       for (const id of ids) {
@@ -75,31 +97,17 @@ export class PresetRemovePage implements OnDestroy {
       }
     } catch (e) {
       console.log('[preset-remove] removal failed', errorText(e));
-      await this.afterPartialRemoval(removed);
-      this.running = false;
-      return;
+      return { removed, failed: true };
     }
-    await this.sAlert.closeLoading();
-    try {
-      await firstValueFrom(this.store.dispatch([new ClearPreset(), new ReadPreset()]), { defaultValue: undefined });
-    } catch (e) {
-      console.log('[preset-remove] read after removal failed', errorText(e));
-    }
-    this.running = false;
-    await this.pop();
+    return { removed, failed: false };
   }
 
-  /** Modes already gone never stay listed or marked, so a retry only sends what is left. */
-  private async afterPartialRemoval(removed: Set<number>): Promise<void> {
+  private async read(actions: (ClearPreset | ReadPreset)[], what: string): Promise<void> {
     try {
-      await firstValueFrom(this.store.dispatch(new ReadPreset()), { defaultValue: undefined });
+      await firstValueFrom(this.store.dispatch(actions), { defaultValue: undefined });
     } catch (e) {
-      console.log('[preset-remove] read after failure failed', errorText(e));
+      console.log(`[preset-remove] ${what} failed`, errorText(e));
     }
-    if (this.listData) this.listData = withoutIds(this.listData, removed);
-    for (const id of removed) this.checked.delete(id);
-    await this.sAlert.closeLoading();
-    await this.sAlert.presentAlert(this.translate.instant('alert.title.notice'), this.translate.instant('alert.msg.proccessFailed'));
   }
 
   private pop(): Promise<void> {

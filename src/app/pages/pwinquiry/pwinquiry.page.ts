@@ -13,6 +13,7 @@ import { ApiService, errorWord } from '../../services/api.service';
 import { emailPattern } from '../../shared/account-rules';
 import { OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
+import { pageWork } from '../../shared/page-work';
 
 /** A forgotten password: the cloud mails a temporary one to the account's address. */
 @Component({
@@ -29,6 +30,7 @@ export class PwinquiryPage {
   private readonly sAlert = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
+  private readonly work = pageWork('[pwinquiry]');
 
   step: 'form' | 'result' = 'form';
   readonly emailPattern = emailPattern;
@@ -54,15 +56,15 @@ export class PwinquiryPage {
     this.submitClicked = true;
     if (this.submitted || !this.form.valid) return;
     this.submitted = true;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     try {
-      await firstValueFrom(this.api.process('reg', 'sendPwMail', { email: this.email.value }));
+      await this.work.settle(firstValueFrom(this.api.process('reg', 'sendPwMail', { email: this.email.value })));
       this.submitted = false;
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
       this.step = 'result';
     } catch (err) {
       this.submitted = false;
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
       const msg = errorWord(err) === 'not-found' ? 'alert.msg.noUser' : 'alert.msg.emailSendFailed';
       const t = await firstValueFrom(this.translate.get(['alert.title.findPw', msg]));
       await this.sAlert.presentAlert(t['alert.title.findPw'], t[msg]);

@@ -5,7 +5,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map, Observable } from 'rxjs';
+import { firstValueFrom, map, Observable } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { SessionStorageService } from '../../services/session-storage.service';
@@ -17,6 +17,7 @@ import { CommonState } from '../../store/common.state';
 import { WsState } from '../../store/ws.state';
 import { OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
+import { pageWork } from '../../shared/page-work';
 
 /** The selected robot's information and the entries to its settings. */
 @Component({
@@ -34,6 +35,7 @@ export class RobotDetailPage extends BasePage implements OnInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly work = pageWork('[robot-detail]');
 
   id = '';
   volumnSupport: string | null = null;
@@ -57,17 +59,16 @@ export class RobotDetailPage extends BasePage implements OnInit {
   }
 
   private async readDetail(): Promise<void> {
-    await this.sAlert.openLoading();
-    this.api.process<{ modelName?: string; name?: string }>('robot', 'item', { id: this.id }).subscribe({
-      next: (reply) => {
-        void this.sAlert.closeLoading();
-        this.detailData = reply ?? {};
-      },
-      error: (e) => {
-        void this.sAlert.closeLoading();
-        console.log('[robot-detail] reading the robot failed', e?.status ?? '');
-      },
-    });
+    await this.work.openLoading();
+    const read = firstValueFrom(this.api.process<{ modelName?: string; name?: string }>('robot', 'item', { id: this.id }), { defaultValue: undefined });
+    try {
+      const reply = await this.work.settle(read);
+      void this.work.closeLoading();
+      this.detailData = reply ?? {};
+    } catch (e) {
+      void this.work.closeLoading();
+      console.log('[robot-detail] reading the robot failed', (e as { status?: unknown })?.status ?? '');
+    }
   }
 
   goToNicknameChange(): void {

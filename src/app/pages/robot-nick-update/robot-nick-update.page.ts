@@ -5,7 +5,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, tap } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, errorWord } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
@@ -15,9 +15,10 @@ import { SharedModule } from '../../shared/shared.module';
 import { SetRobotList } from '../../store/common.actions';
 import { RobotItem } from '../../store/common.model';
 import { CommonState } from '../../store/common.state';
-import { ended, OneTap } from '../../shared/one-tap';
+import { OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
 import { BackService } from '../../services/back.service';
+import { pageWork } from '../../shared/page-work';
 
 export const NICK_MAX = 30;
 
@@ -44,6 +45,7 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly back = inject(BackService);
   private readonly route = inject(ActivatedRoute);
+  private readonly work = pageWork('[nick]');
 
   readonly NICK_MAX = NICK_MAX;
   id = '';
@@ -73,23 +75,28 @@ export class RobotNickUpdatePage extends BasePage implements OnInit {
       void this.sAlert.presentAlert(undefined, this.translate.instant(refusal));
       return;
     }
-    await this.sAlert.openLoading();
-    await ended(this._updateRobotNick(nick).pipe(tap({
-      next: () => {
-        this.api.process<RobotItem[]>('robot', 'list').subscribe({
-          next: (list) => this.store.dispatch(new SetRobotList(list)),
-          error: () => console.log('[nick] reading the robot list failed'),
-        });
-        void this.sAlert.closeLoading();
-        void this.sAlert.presentToast(this.translate.instant('alert.msg.saved'));
-        void this.back.back(`/robot-detail/${this.id}`);
-      },
-      error: (e) => {
-        void this.sAlert.closeLoading();
-        const msg = errorWord(e) === 'same-name' ? 'alert.msg.nickDuplicated' : 'alert.msg.proccessFailed';
-        void this.sAlert.presentAlert(this.translate.instant('alert.title.changeNick'), this.translate.instant(msg));
-      },
-    })));
+    await this.work.openLoading();
+    const update = firstValueFrom(this._updateRobotNick(nick), { defaultValue: undefined });
+    // The list is read wherever the user is by then, so every page shows the new nickname.
+    update.then(() => this.readRobotList(), () => undefined);
+    try {
+      await this.work.settle(update);
+    } catch (e) {
+      void this.work.closeLoading();
+      const msg = errorWord(e) === 'same-name' ? 'alert.msg.nickDuplicated' : 'alert.msg.proccessFailed';
+      void this.sAlert.presentAlert(this.translate.instant('alert.title.changeNick'), this.translate.instant(msg));
+      return;
+    }
+    void this.work.closeLoading();
+    void this.sAlert.presentToast(this.translate.instant('alert.msg.saved'));
+    void this.back.back(`/robot-detail/${this.id}`);
+  }
+
+  private readRobotList(): void {
+    this.api.process<RobotItem[]>('robot', 'list').subscribe({
+      next: (list) => this.store.dispatch(new SetRobotList(list)),
+      error: () => console.log('[nick] reading the robot list failed'),
+    });
   }
 
   _validate(nick: string): string | null {

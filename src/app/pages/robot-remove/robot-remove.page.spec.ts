@@ -48,8 +48,7 @@ describe('RobotRemovePage', () => {
         {
           provide: AlertService,
           useValue: {
-            openLoading: async () => void calls.push('loading'),
-            closeLoading: async () => void calls.push('loaded'),
+            openLoading: async () => (calls.push('loading'), { close: async () => void calls.push('loaded') }),
             presentAlertButtons: async (_h: unknown, _m: unknown, buttons: AlertButtonRecord[]) => {
               confirm = async () => void buttons[1].handler?.();
             },

@@ -15,6 +15,7 @@ import { CommonState } from '../../store/common.state';
 import { OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
 import { BackService } from '../../services/back.service';
+import { pageWork } from '../../shared/page-work';
 
 export type RemovableRobot = RobotItem & { checked: boolean };
 export interface RemovedRobot {
@@ -39,6 +40,7 @@ export class RobotRemovePage {
   private readonly events = inject(EventsService);
   private readonly translate = inject(TranslateService);
   private readonly back = inject(BackService);
+  private readonly work = pageWork('[robot-remove]');
 
   robotList: RemovableRobot[] | undefined;
   submitted = false;
@@ -75,7 +77,15 @@ export class RobotRemovePage {
     const records: RemovedRobot[] = (this.robotList ?? []).filter((r) => r.checked).map((r) => ({ id: r.id, type: r.type }));
     if (!records.length) return;
     this.submitted = true;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
+    // The app's robots follow the cloud's also when the page is left meanwhile; only the way back is the page's.
+    const { complete, listed } = await this.work.settle(this.removeAll(records));
+    await this.work.closeLoading();
+    if (complete && listed) await this.cancel();
+  }
+
+  /** Removes in order, stopping at the first failure; then reads the list and tells who is gone. */
+  private async removeAll(records: RemovedRobot[]): Promise<{ complete: boolean; listed: boolean }> {
     const removed: RemovedRobot[] = [];
     let complete = true;
     for (const r of records) {
@@ -102,8 +112,7 @@ export class RobotRemovePage {
       console.log('[robot-remove] reading the robot list failed', String((e as { status?: unknown })?.status ?? e));
     }
     if (gone.length) this.events.publish('robot:deleted', gone);
-    await this.sAlert.closeLoading();
-    if (complete && listed) await this.cancel();
+    return { complete, listed };
   }
 
   _deleteRobot(r: RemovedRobot): Promise<unknown> {

@@ -14,6 +14,7 @@ import { ScheduleState } from '../../store/schedule.state';
 import { OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
 import { BackService } from '../../services/back.service';
+import { pageWork } from '../../shared/page-work';
 
 /** Marks schedules and removes them from the robot in one go. */
 @Component({
@@ -30,6 +31,7 @@ export class ScheduleRemovePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly back = inject(BackService);
   private readonly tasks = new ScheduleTasks(this.ws);
+  private readonly work = pageWork('[schedule]');
 
   listData: Schedule[] = [];
   checked: Record<number, boolean> = {};
@@ -53,20 +55,17 @@ export class ScheduleRemovePage implements OnInit {
     const ids = this.listData.filter((s) => this.checked[s.id]).map((s) => s.id);
     if (!ids.length || this.busy) return;
     this.busy = true;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     // All at once, in list order; the outcome waits for every answer.
-    const outcomes = await Promise.allSettled(ids.map((id) => this.tasks.remove(id)));
-    await this.sAlert.closeLoading();
+    const removal = Promise.allSettled(ids.map((id) => this.tasks.remove(id)));
+    // The list is read again also when the page is left meanwhile: the app holds what the robot holds.
+    const rereading = removal.then(() => this.reread());
+    const outcomes = await this.work.settle(removal);
+    await this.work.closeLoading();
     const removed = ids.filter((_, i) => outcomes[i].status === 'fulfilled');
     const failed = removed.length < ids.length;
     if (failed) console.log('[schedule] removal failed for', ids.filter((id) => !removed.includes(id)).join(','));
-    let reread = true;
-    try {
-      await firstValueFrom(this.store.dispatch(new ReadSchedule()), { defaultValue: undefined });
-    } catch (e) {
-      console.log('[schedule] re-read after removal failed', String(e));
-      reread = false;
-    }
+    const reread = await this.work.settle(rereading);
     this.busy = false;
     if (!failed) {
       await this.back.back('/schedule-list');
@@ -77,6 +76,17 @@ export class ScheduleRemovePage implements OnInit {
     this.listData = fresh.filter((s) => !removed.includes(s.id));
     this.checked = Object.fromEntries(this.listData.filter((s) => this.checked[s.id]).map((s) => [s.id, true]));
     void this.sAlert.presentToast(this.translate.instant('alert.msg.proccessFailed'));
+  }
+
+  /** False when the read failed. */
+  private async reread(): Promise<boolean> {
+    try {
+      await firstValueFrom(this.store.dispatch(new ReadSchedule()), { defaultValue: undefined });
+      return true;
+    } catch (e) {
+      console.log('[schedule] re-read after removal failed', String(e));
+      return false;
+    }
   }
 
   @OneTap()

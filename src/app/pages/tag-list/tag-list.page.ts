@@ -5,7 +5,6 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLa
 import { Store } from '@ngxs/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
 import { BasePage } from '../../shared/base-page';
@@ -15,6 +14,7 @@ import { CommonState } from '../../store/common.state';
 import { TagRecord, TagRemoveService } from '../tag-remove/tag-remove.service';
 import { OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
+import { pageWork } from '../../shared/page-work';
 
 /** The accounts that share the robot; adding and removing them start here. */
 @Component({
@@ -25,9 +25,9 @@ import { BackButton } from '../../shared/back-button';
 })
 export class TagListPage extends BasePage {
   private readonly api = inject(ApiService);
-  private readonly sAlert = inject(AlertService);
   private readonly router = inject(Router);
   private readonly tagRemove = inject(TagRemoveService);
+  private readonly work = pageWork('[tag-list]');
 
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
   listData: TagRecord[] | undefined;
@@ -51,12 +51,9 @@ export class TagListPage extends BasePage {
 
   async _list(): Promise<void> {
     if (!this.id) return;
-    await this.sAlert.openLoading();
-    try {
-      await this.read();
-    } finally {
-      await this.sAlert.closeLoading();
-    }
+    await this.work.openLoading();
+    await this.work.settle(this.read());
+    await this.work.closeLoading();
   }
 
   /** Replaces the list with the cloud's; a failure keeps what is shown. */

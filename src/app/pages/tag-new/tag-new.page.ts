@@ -17,6 +17,7 @@ import { CommonState } from '../../store/common.state';
 import { OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
 import { BackService } from '../../services/back.service';
+import { pageWork } from '../../shared/page-work';
 
 const NOTICE_LANGS = ['ko', 'en', 'ru'];
 
@@ -41,6 +42,7 @@ export class TagNewPage extends BasePage {
   private readonly sAlert = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly back = inject(BackService);
+  private readonly work = pageWork('[tag-new]');
 
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
   readonly lang: string | null = inject(SessionStorageService).getItem('lang');
@@ -73,10 +75,6 @@ export class TagNewPage extends BasePage {
     return this.lang && NOTICE_LANGS.includes(this.lang) ? `assets/imgs/tag-notice-${this.lang}.svg` : null;
   }
 
-  ionViewWillLeave(): void {
-    void this.sAlert.closeLoading();
-  }
-
   @OneTap()
   async create(): Promise<void> {
     const t = (k: string) => this.translate.instant(k);
@@ -86,12 +84,12 @@ export class TagNewPage extends BasePage {
       return;
     }
     this.submitted = true;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     const { username, password } = this.form.getRawValue();
     try {
-      await firstValueFrom(this.api.process('tag', 'createOther', { robotId: this.id, username, password }), { defaultValue: null });
+      await this.work.settle(firstValueFrom(this.api.process('tag', 'createOther', { robotId: this.id, username, password }), { defaultValue: null }));
     } catch (err) {
-      await this.sAlert.closeLoading();
+      await this.work.closeLoading();
       this.submitted = false;
       void this.sAlert.presentAlert(t('alert.title.addUser'), t(addUserFailure(errorWord(err))));
       return;

@@ -7,6 +7,7 @@ import { TagRecord, TagRemoveService } from './tag-remove.service';
 import { OneTap } from '../../shared/one-tap';
 import { BackButton } from '../../shared/back-button';
 import { BackService } from '../../services/back.service';
+import { pageWork } from '../../shared/page-work';
 
 export type RemovableTag = TagRecord & { checked: boolean };
 
@@ -22,6 +23,7 @@ export class TagRemovePage {
   private readonly translate = inject(TranslateService);
   private readonly back = inject(BackService);
   private readonly handlers = inject(TagRemoveService).take();
+  private readonly work = pageWork('[tag-remove]');
 
   readonly fetchFn = this.handlers?.fetchFn;
   readonly resultFn = this.handlers?.resultFn;
@@ -47,10 +49,6 @@ export class TagRemovePage {
     this.listData = (list ?? []).map((r) => ({ ...r, checked: ticked.has(r.id) }));
   }
 
-  ionViewWillLeave(): void {
-    void this.sAlert.closeLoading();
-  }
-
   @OneTap()
   async cancel(): Promise<void> {
     await this.back.back('/robot-list');
@@ -68,15 +66,15 @@ export class TagRemovePage {
   private async removeTicked(): Promise<void> {
     const ids = this.listData.filter((r) => r.checked).map((r) => r.id);
     if (!ids.length || !this.resultFn) return;
-    await this.sAlert.openLoading();
+    await this.work.openLoading();
     try {
-      await this.resultFn({ ids });
+      await this.work.settle(this.resultFn({ ids }));
     } catch {
       // The removals that went through are done and gone from the opener's list; what is left keeps its ticks for another try.
       try {
-        await this.fetch(new Set(ids));
+        await this.work.settle(this.fetch(new Set(ids)));
       } finally {
-        await this.sAlert.closeLoading();
+        await this.work.closeLoading();
       }
       return;
     }
