@@ -27,6 +27,9 @@ async function openNotices(page: Page) {
 async function leaveNotices(page: Page) {
   await page.locator('page-message-list [data-test=back]').click();
   await expect(page).toHaveURL(/\/home$/);
+  // The back is a step in the browser's history, whose address changes before the app has
+  // followed it: the list page is gone once the app has.
+  await expect(page.locator('page-message-list')).toHaveCount(0);
 }
 
 test.use({ timezoneId: 'Asia/Seoul' });
