@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { settle } from './settle';
-import { pastRepeatWindow, toDashboard } from './signed-in';
+import { openMenu, pastRepeatWindow, toDashboard } from './signed-in';
 
 /** The dashboard with its guide open and holding the focus. */
 async function toGuide(page: Page, url: string) {
@@ -180,8 +180,8 @@ test('tap targets are at least 44x44', async ({ page, sim }) => {
   expect(await minSide('[data-test=guide-close]')).toBeGreaterThanOrEqual(44);
   await page.locator('[data-test=guide-close]').click();
   expect(await minSide('[data-test=control-button]')).toBeGreaterThanOrEqual(44);
-  await page.locator('[data-test=menu-button]').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Measured at rest: a menu still sliding in gives its buttons fractional boxes.
+  await openMenu(page);
   for (const target of ['.menu-head-button.notices', '.menu-head-button.account']) {
     expect(await minSide(target), target).toBeGreaterThanOrEqual(44);
   }
