@@ -46,7 +46,7 @@ function topOverlay(): OverlayElement | undefined {
 }
 
 /** The overlay controllers' part: the dialog on top, closed by its rule. */
-export const overlayLayer: BackLayer = {
+const overlayLayer: BackLayer = {
   back(): BackOutcome {
     const top = topOverlay();
     if (!top) return null;
